@@ -36,7 +36,8 @@ type ArgList<O> = O extends Operation<infer A> ? Extract<ArgValues<A>, unknown[]
 type ResultValue<O> =
   O extends Operation<readonly ChannelType[], infer R>
     ? R extends { kind: "void" }
-      ? void
+      ? // biome-ignore lint/suspicious/noConfusingVoidType: handlers without result may return nothing
+        void
       : ValueOf<R>
     : never;
 
@@ -164,7 +165,7 @@ export class ChannelApi<D extends OperationTable> {
 
   private buildProxyClass(): new (messenger?: BinaryMessenger, suffix?: string) => ProxyOf<D> {
     const api = this;
-    class Proxy {
+    class ApiProxy {
       readonly messenger: BinaryMessenger;
       constructor(
         messenger?: BinaryMessenger,
@@ -174,14 +175,14 @@ export class ChannelApi<D extends OperationTable> {
       }
     }
     for (const operation of Object.keys(this.operations)) {
-      Object.defineProperty(Proxy.prototype, operation, {
-        value(this: Proxy, ...args: ChannelValue[]) {
+      Object.defineProperty(ApiProxy.prototype, operation, {
+        value(this: ApiProxy, ...args: ChannelValue[]) {
           return api.call(this.messenger, this.suffix, operation, args);
         },
       });
     }
-    Object.defineProperty(Proxy, "name", { value: this.name });
-    return Proxy as unknown as new (
+    Object.defineProperty(ApiProxy, "name", { value: this.name });
+    return ApiProxy as unknown as new (
       messenger?: BinaryMessenger,
       suffix?: string,
     ) => ProxyOf<D>;

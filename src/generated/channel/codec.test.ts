@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { ChannelCodec, CodecError, standardCodec } from "./codec";
-import { channelEnum, channelRecord, deepEquals, hashValue } from "./record";
+import { channelEnum, channelRecord, hashValue } from "./record";
 import { type ChannelValue, t } from "./types";
 
 const hex = (bytes: Uint8Array) =>
