@@ -1,0 +1,6 @@
+// Every feature's host side. Each feature adds its own entry here.
+
+import { sharedChannels } from "./shared_channels";
+import type { HostFeature } from "./simulated_host";
+
+export const hostFeatures: HostFeature[] = [sharedChannels];

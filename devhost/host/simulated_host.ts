@@ -1,0 +1,192 @@
+// The simulated host: it connects to the module's iframe with a message port, answers the
+// module's calls on every host channel, sends the host's own calls, and keeps a decoded log of
+// every message in both directions. Features add their host side through `HostFeature`.
+
+import { observable, runInAction } from "mobx";
+import { channelName, findOperation } from "../../src/generated/channel/api";
+import { standardCodec } from "../../src/generated/channel/codec";
+import type { ChannelValue } from "../../src/generated/channel/types";
+import {
+  type AppLifecycleState,
+  BACK_HANDLED_CHANNEL,
+  BACK_PRESSED_CHANNEL,
+  INSETS_CHANNEL,
+  LIFECYCLE_CHANNEL,
+  STATUS_BAR_CHANNEL,
+} from "../../src/platform/platform_messages";
+import { CONNECT_MESSAGE, PortMessenger } from "../../src/platform/port_messenger";
+import { describeValue } from "./describe_value";
+import { type Fault, FaultInjectingMessenger } from "./fault_messenger";
+
+export interface HostLogEntry {
+  readonly seq: number;
+  readonly at: number;
+  /** "module→host" for the module's calls and their replies, "host→module" for the host's. */
+  readonly direction: "module→host" | "host→module";
+  readonly kind: "send" | "reply";
+  readonly channel: string;
+  readonly text: string;
+}
+
+export interface HostFeature {
+  readonly name: string;
+  /** Installs the feature's handlers on a fresh connection. */
+  install(host: SimulatedHost): void;
+}
+
+/** Channels whose replies carry secrets: the log shows that a reply went, not what it held. */
+const redactedOperations = new Set(["UserApi.getUserToken"]);
+
+export interface HostState {
+  userId: string;
+  token: string;
+  version: string;
+  channelName: string;
+  urlSuffix: string;
+  deviceId: string;
+  theme: "light" | "dark";
+  language: string;
+  statusBarDarkIcons: boolean | null;
+  backHandled: boolean | null;
+  toasts: string[];
+  behaviorEvents: { key: string; label: string }[];
+  popPageCount: number;
+  connections: number;
+}
+
+export class SimulatedHost {
+  readonly state: HostState = observable({
+    userId: "10001",
+    token: "devhost-token-10001",
+    version: "6.2.0",
+    channelName: "devhost",
+    urlSuffix: "lang=zh_CN&tz=Asia%2FShanghai",
+    deviceId: "devhost-device-0001",
+    theme: "light",
+    language: "",
+    statusBarDarkIcons: null,
+    backHandled: null,
+    toasts: [],
+    behaviorEvents: [],
+    popPageCount: 0,
+    connections: 0,
+  } satisfies HostState);
+  readonly log = observable.array<HostLogEntry>([], { deep: false });
+  messenger: FaultInjectingMessenger = new FaultInjectingMessenger(new PortMessenger());
+  private readonly features: HostFeature[] = [];
+  private readonly faults = new Map<string, Fault>();
+  private seq = 0;
+
+  addFeature(feature: HostFeature): void {
+    this.features.push(feature);
+  }
+
+  /** Connects to a freshly loaded module frame with a new port and installs every feature. */
+  connect(frame: HTMLIFrameElement): void {
+    const port = new PortMessenger();
+    const channel = new MessageChannel();
+    this.messenger = new FaultInjectingMessenger(port);
+    for (const [name, fault] of this.faults) this.messenger.setFault(name, fault);
+    this.traceTraffic(port);
+    port.attach(channel.port1);
+    for (const feature of this.features) feature.install(this);
+    this.messenger.setMessageHandler(STATUS_BAR_CHANNEL, (message) => {
+      const args = standardCodec.decode(message);
+      runInAction(() => (this.state.statusBarDarkIcons = Array.isArray(args) ? args[0] === true : null));
+      return standardCodec.encode([]);
+    });
+    this.messenger.setMessageHandler(BACK_HANDLED_CHANNEL, (message) => {
+      const args = standardCodec.decode(message);
+      runInAction(() => (this.state.backHandled = Array.isArray(args) ? args[0] === true : null));
+      return standardCodec.encode([]);
+    });
+    runInAction(() => this.state.connections++);
+    const target = frame.contentWindow!;
+    target.postMessage(CONNECT_MESSAGE, location.origin, [channel.port2]);
+  }
+
+  /** Makes an operation ("UserApi.getUserId" or a full channel name) misbehave; null restores it. */
+  setFault(operation: string, fault: Fault | null): void {
+    const full = operation.includes("brightloom") ? operation : this.channelOf(operation);
+    if (fault) this.faults.set(full, fault);
+    else this.faults.delete(full);
+    this.messenger.setFault(full, fault);
+  }
+
+  clearFaults(): void {
+    this.faults.clear();
+    this.messenger.clearFaults();
+  }
+
+  channelOf(operation: string): string {
+    const [api, op] = operation.split(".");
+    return channelName(api!, op!);
+  }
+
+  toast(text: string): void {
+    runInAction(() => this.state.toasts.push(text));
+  }
+
+  // Platform messages --------------------------------------------------------------------------
+
+  async sendLifecycle(state: AppLifecycleState): Promise<void> {
+    await this.messenger.send(LIFECYCLE_CHANNEL, standardCodec.encode([state]));
+  }
+
+  /** Presses the system back button; true when the module handled it. */
+  async pressBack(): Promise<boolean> {
+    const reply = standardCodec.decode(await this.messenger.send(BACK_PRESSED_CHANNEL, null));
+    return Array.isArray(reply) && reply[0] === true;
+  }
+
+  async sendInsets(insets: { top: number; bottom: number; left: number; right: number; keyboard: number }) {
+    const { top, bottom, left, right, keyboard } = insets;
+    await this.messenger.send(INSETS_CHANNEL, standardCodec.encode([top, bottom, left, right, keyboard]));
+  }
+
+  // Log ----------------------------------------------------------------------------------------
+
+  private traceTraffic(port: PortMessenger): void {
+    const channelsById = { out: new Map<number, string>(), in: new Map<number, string>() };
+    port.onTraffic = (direction, envelope) => {
+      const [kind, id, channel, message] = envelope;
+      if (kind === "send") {
+        channelsById[direction].set(id, channel);
+        this.record(direction === "out" ? "host→module" : "module→host", "send", channel, message, false);
+      } else {
+        // A reply travels opposite to the send it answers.
+        const sends = direction === "out" ? channelsById.in : channelsById.out;
+        const sentOn = sends.get(id) ?? "?";
+        sends.delete(id);
+        this.record(direction === "out" ? "module→host" : "host→module", "reply", sentOn, message, true);
+      }
+    };
+  }
+
+  private record(
+    direction: HostLogEntry["direction"],
+    kind: HostLogEntry["kind"],
+    channel: string,
+    message: Uint8Array | null,
+    isReply: boolean,
+  ): void {
+    const found = findOperation(channel);
+    let text: string;
+    if (found && isReply && redactedOperations.has(`${found.api.name}.${found.operation}`)) {
+      text = message === null ? "no reply" : "«reply withheld from the log»";
+    } else {
+      try {
+        const codec = found?.api.file.codec ?? standardCodec;
+        const value: ChannelValue = codec.decode(message);
+        text = message === null ? (isReply ? "no reply" : "none") : describeValue(value);
+      } catch (error) {
+        text = `undecodable (${error instanceof Error ? error.message : error})`;
+      }
+    }
+    const entry: HostLogEntry = { seq: ++this.seq, at: Date.now(), direction, kind, channel, text };
+    runInAction(() => {
+      this.log.push(entry);
+      if (this.log.length > 2000) this.log.splice(0, this.log.length - 2000);
+    });
+  }
+}

@@ -1,0 +1,7 @@
+// Every stub service of the simulated host. Each feature adds its own factory here.
+
+import type { StubService } from "./stub_service";
+
+export function allStubServices(): StubService[] {
+  return [];
+}

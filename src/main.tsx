@@ -1,0 +1,63 @@
+// The module's page: it waits for the host's transport, runs the start-up once, and shows the root
+// view on the route of the entry point the host asked for ("?entry=<name>", or a call of
+// `window.brightloomModule.<name>()`).
+
+import "./styles.css";
+import { createRoot, type Root } from "react-dom/client";
+import { settings } from "./config/settings";
+import { configureChannels } from "./generated/channel";
+import { type EntryPoint, entryRoutes, isEntryPoint } from "./main_entries";
+import { MyApp } from "./my_app";
+import { acceptHostConnection } from "./platform/host_connection";
+import { PortMessenger } from "./platform/port_messenger";
+import { runStartUp, type StartUpContext } from "./start_up";
+
+const messenger = new PortMessenger();
+configureChannels({ messenger, prefix: settings().channelPrefix });
+const connected = acceptHostConnection(messenger);
+
+let startUp: Promise<StartUpContext> | null = null;
+let root: Root | null = null;
+
+/** Runs the start-up (once per page) and shows the root view on `initialRoute`. */
+async function init(initialRoute: string): Promise<void> {
+  await connected;
+  startUp ??= runStartUp({
+    messenger,
+    installers: () => ({
+      installCoreApi: () => {},
+      installOtherCalendarApi: () => {},
+    }),
+    page: { document, window },
+  });
+  await startUp;
+  const container = document.getElementById("root")!;
+  root ??= createRoot(container);
+  root.render(<MyApp key={initialRoute} initialRoute={initialRoute} />);
+}
+
+function entry(name: EntryPoint): () => void {
+  return () => {
+    init(entryRoutes[name]).catch((error: unknown) => {
+      // Start-up failed before any view: report it as unhandled, as the platform would.
+      setTimeout(() => {
+        throw error;
+      });
+    });
+  };
+}
+
+export const entryPoints = Object.fromEntries(
+  (Object.keys(entryRoutes) as EntryPoint[]).map((name) => [name, entry(name)]),
+) as Record<EntryPoint, () => void>;
+
+declare global {
+  interface Window {
+    brightloomModule?: Record<EntryPoint, () => void>;
+  }
+}
+window.brightloomModule = entryPoints;
+
+const requested = new URLSearchParams(location.search).get("entry") ?? "main";
+if (isEntryPoint(requested)) entryPoints[requested]();
+else console.debug(`[module] unknown entry point ${requested}`);
