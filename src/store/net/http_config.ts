@@ -14,7 +14,10 @@
 // whole exchange (the XMLHttpRequest's `timeout`), and the page cannot see the moment the
 // connection stands, so the two budgets are added: the client's `timeout` is 6 s. A request that
 // names its own budgets passes `timeout: totalTimeoutMs({...})`, which adds them the same way.
-// Under Node (tests, tools) axios applies the same figure to socket inactivity instead.
+// There is no separate timer of our own: the page is told of no moment between connecting and
+// receiving to start one at, and the answers on this client are small envelopes read in one piece,
+// so the one bound ends every request whose host stays silent past both budgets. Under Node
+// (tests, tools) axios applies the same figure to socket inactivity instead.
 
 import axios, { type AxiosInstance, type InternalAxiosRequestConfig } from "axios";
 import { nativeConfigApi } from "../../config/native_apis";
@@ -103,7 +106,7 @@ export class SharedNet {
   get(): Promise<AxiosInstance> {
     if (this.client) return Promise.resolve(this.client);
     if (!this.creating) {
-      const creation = this.create().then(
+      const creation = new Promise<AxiosInstance>((resolve) => resolve(this.create())).then(
         (client) => {
           this.client = client;
           this.creating = null;
