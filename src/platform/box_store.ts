@@ -1,20 +1,28 @@
-// Named boxes of text and text-list values over IndexedDB. Opening a box reads every value into
-// memory; a write is visible to every later read as soon as it has been started, and reaches
-// IndexedDB in the background, in order. `flush` waits until everything started has been written.
+// Named boxes of text and text-list values over IndexedDB (one database per box).
+//
+// Opening a box reads every value into memory and builds a sorted index of its keys. Every read is
+// answered from memory; a write changes memory at once, so every later read sees it as soon as it has
+// been started, and reaches IndexedDB in the background. Writes started while a transaction is
+// running are gathered into the next one; transactions run one after the other, so writes to one key
+// take effect on disk in the order they were started (within a batch the last one started wins, and
+// a clear is applied before the batch's later writes). A started write's promise settles when its
+// transaction has ended; `flush` waits for everything started so far.
+
+import { SortedKeyIndex } from "./sorted_key_index";
 
 export type BoxValue = string | readonly string[];
 
 const DATABASE_PREFIX = "brightloom_box_";
 const STORE = "entries";
 
-function requestDone<T>(request: IDBRequest<T>): Promise<T> {
+export function requestDone<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error ?? new Error("IndexedDB request failed"));
   });
 }
 
-function transactionDone(transaction: IDBTransaction): Promise<void> {
+export function transactionDone(transaction: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
     transaction.oncomplete = () => resolve();
     transaction.onabort = () => reject(transaction.error ?? new Error("IndexedDB transaction aborted"));
@@ -27,16 +35,22 @@ function isBoxValue(value: unknown): value is BoxValue {
 }
 
 export class Box {
-  private pendingWrites = new Map<string, BoxValue | null>();
-  private writing: Promise<void> = Promise.resolve();
-  private scheduled = false;
+  private readonly index: SortedKeyIndex;
+  /** Writes not yet handed to a transaction: per key, the last one started (null deletes). */
+  private pending = new Map<string, BoxValue | null>();
+  private pendingClear = false;
+  /** The transaction that will take the pending writes, once it starts. */
+  private nextBatch: Promise<void> | null = null;
+  private lastBatch: Promise<void> = Promise.resolve();
   private closed = false;
 
   private constructor(
     readonly name: string,
     private readonly database: IDBDatabase,
     private readonly values: Map<string, BoxValue>,
-  ) {}
+  ) {
+    this.index = SortedKeyIndex.from(values.keys());
+  }
 
   static async open(name: string, factory: IDBFactory = indexedDB): Promise<Box> {
     const request = factory.open(DATABASE_PREFIX + name, 1);
@@ -54,6 +68,11 @@ export class Box {
       if (typeof key === "string" && isBoxValue(value)) values.set(key, value);
     });
     return new Box(name, database, values);
+  }
+
+  /** The IndexedDB database that holds the box `name`. */
+  static databaseName(name: string): string {
+    return DATABASE_PREFIX + name;
   }
 
   get(key: string): BoxValue | undefined {
@@ -74,8 +93,19 @@ export class Box {
     return this.values.has(key);
   }
 
+  /** Every key, in ascending order of the key texts. */
   keys(): IterableIterator<string> {
-    return this.values.keys();
+    return this.index.all();
+  }
+
+  /** The keys that begin with `prefix`, in ascending order; only those keys are visited. */
+  keysWithPrefix(prefix: string): string[] {
+    return this.index.withPrefix(prefix);
+  }
+
+  /** The keys k with `lower` ≤ k < `upper`, in ascending order. */
+  keysInRange(lower: string, upper: string): string[] {
+    return this.index.inRange(lower, upper);
   }
 
   get size(): number {
@@ -84,28 +114,43 @@ export class Box {
 
   /** Stores a value; later reads see it at once. Completes when it is on disk. */
   put(key: string, value: BoxValue): Promise<void> {
-    this.values.set(key, Array.isArray(value) ? [...value] : value);
-    return this.schedule(key, value);
+    const copy = typeof value === "string" ? value : Object.freeze([...value]);
+    this.values.set(key, copy);
+    this.index.add(key);
+    return this.schedule(() => this.pending.set(key, copy));
   }
 
   delete(key: string): Promise<void> {
     this.values.delete(key);
-    return this.schedule(key, null);
+    this.index.remove(key);
+    return this.schedule(() => this.pending.set(key, null));
   }
 
+  /** Deletes every given key in one batch. */
   deleteAll(keys: Iterable<string>): Promise<void> {
-    let last: Promise<void> = Promise.resolve();
-    for (const key of [...keys]) last = this.delete(key);
-    return last;
+    const list = [...keys];
+    for (const key of list) {
+      this.values.delete(key);
+      this.index.remove(key);
+    }
+    return this.schedule(() => {
+      for (const key of list) this.pending.set(key, null);
+    });
   }
 
-  async clear(): Promise<void> {
-    await this.deleteAll([...this.values.keys()]);
+  /** Empties the box. Writes started before are dropped; writes started after are kept. */
+  clear(): Promise<void> {
+    this.values.clear();
+    this.index.clear();
+    return this.schedule(() => {
+      this.pending.clear();
+      this.pendingClear = true;
+    });
   }
 
-  /** Waits until every started write has reached IndexedDB. */
+  /** Waits until every started write has reached IndexedDB (or failed). */
   flush(): Promise<void> {
-    return this.writing;
+    return (this.nextBatch ?? this.lastBatch).catch(() => {});
   }
 
   close(): void {
@@ -113,28 +158,33 @@ export class Box {
     this.database.close();
   }
 
-  private schedule(key: string, value: BoxValue | null): Promise<void> {
+  private schedule(record: () => void): Promise<void> {
     if (this.closed) return Promise.reject(new Error(`Box ${this.name} is closed`));
-    this.pendingWrites.set(key, value);
-    if (!this.scheduled) {
-      this.scheduled = true;
-      this.writing = this.writing.then(
-        () => this.writeBatch(),
-        () => this.writeBatch(),
-      );
+    record();
+    if (!this.nextBatch) {
+      const batch = this.lastBatch.then(() => this.writeBatch());
+      // A caller that does not wait for its write must not leave an unhandled rejection behind;
+      // one that waits still sees the failure.
+      batch.catch(() => {});
+      this.nextBatch = batch;
+      this.lastBatch = batch.catch(() => {});
     }
-    return this.writing;
+    return this.nextBatch;
   }
 
-  /** Writes everything pending in one transaction; per key, the last started write wins. */
+  /** Writes everything pending in one transaction. */
   private async writeBatch(): Promise<void> {
+    // Let the writes of the current task join this batch.
     await Promise.resolve();
-    this.scheduled = false;
-    const batch = this.pendingWrites;
-    this.pendingWrites = new Map();
-    if (batch.size === 0) return;
+    const batch = this.pending;
+    const clearFirst = this.pendingClear;
+    this.pending = new Map();
+    this.pendingClear = false;
+    this.nextBatch = null;
+    if (batch.size === 0 && !clearFirst) return;
     const transaction = this.database.transaction(STORE, "readwrite");
     const store = transaction.objectStore(STORE);
+    if (clearFirst) store.clear();
     for (const [key, value] of batch) {
       if (value === null) store.delete(key);
       else store.put(value, key);
