@@ -10,6 +10,7 @@ import { type EntryPoint, entryRoutes, isEntryPoint } from "./main_entries";
 import { MyApp } from "./my_app";
 import { acceptHostConnection } from "./platform/host_connection";
 import { PortMessenger } from "./platform/port_messenger";
+import { installOtherCalendarGuestApi } from "./service/core_service/other_calendar_guest_api_impl";
 import { runStartUp, type StartUpContext } from "./start_up";
 
 const messenger = new PortMessenger();
@@ -24,9 +25,9 @@ async function init(initialRoute: string): Promise<void> {
   await connected;
   startUp ??= runStartUp({
     messenger,
-    installers: () => ({
+    installers: (calendarBox) => ({
       installCoreApi: () => {},
-      installOtherCalendarApi: () => {},
+      installOtherCalendarApi: () => void installOtherCalendarGuestApi(calendarBox),
     }),
     page: { document, window },
   });

@@ -1,0 +1,262 @@
+// What the Google and the Outlook service have in common: the stored account list of one provider,
+// each account's access token, the stored calendar lists with the user's switched-off calendars, and
+// the guard of the background sync run. Each provider adds how it talks to its API, how it fetches
+// calendar lists and what one account's sync does (`syncAccount`).
+
+import { DateTime } from "luxon";
+import type { Integral2Api, ThirdType } from "../../store/net/integral2_api";
+import { CalendarBoxKeys, type CalendarProvider } from "./calendar_box_keys";
+import type { CalendarService } from "./calendar_service";
+import type { CalendarStore } from "./calendar_store";
+import { errorText } from "./error_text";
+import { CalendarAccount } from "./models/calendar_account";
+import { CalendarLabel } from "./models/calendar_label";
+import { parseJsonObject } from "./models/json_fields";
+
+export interface AccountCalendarServiceDependencies {
+  readonly store: CalendarStore;
+  /** A fresh account-binding client per use. */
+  readonly getIntegral2Api: () => Promise<Integral2Api>;
+  /** The signed-in user's id from the host. */
+  readonly getUserId: () => Promise<string>;
+  /** Tells the host that cached events changed; not waited for. */
+  readonly notifyDataChanged: () => Promise<void>;
+  /** Milliseconds since the epoch. */
+  readonly now?: () => number;
+  readonly log?: (line: string) => void;
+}
+
+/** Calendar lists are reused while their first entry is younger than this many whole minutes. */
+export const labelReuseMinutes = 60;
+/** A sync run within this many whole seconds of the previous run's end is dropped. */
+export const minSecondsBetweenRuns = 30;
+
+export abstract class AccountCalendarService implements CalendarService {
+  protected _accounts: CalendarAccount[] = [];
+  protected readonly _labelCache = new Map<string, CalendarLabel[]>();
+  /** When the last sync run finished (milliseconds since the epoch). */
+  _lastLoadTime: number | null = null;
+  _isLoading = false;
+  /** Centre of the window for which the day cache was last filled. */
+  centerTime: DateTime;
+
+  protected readonly store: CalendarStore;
+  protected readonly now: () => number;
+  protected readonly log: (line: string) => void;
+  protected readonly getIntegral2Api: () => Promise<Integral2Api>;
+  protected readonly getUserId: () => Promise<string>;
+  private readonly notifyDataChanged: () => Promise<void>;
+
+  protected constructor(
+    readonly provider: CalendarProvider,
+    /** How this provider's log lines name the account reader ("getGoogleCalendarAccounts"). */
+    private readonly accountReaderName: string,
+    dependencies: AccountCalendarServiceDependencies,
+  ) {
+    this.store = dependencies.store;
+    this.now = dependencies.now ?? (() => Date.now());
+    this.log = dependencies.log ?? ((line) => console.debug(line));
+    this.getIntegral2Api = dependencies.getIntegral2Api;
+    this.getUserId = dependencies.getUserId;
+    this.notifyDataChanged = dependencies.notifyDataChanged;
+    this.centerTime = DateTime.fromMillis(this.now());
+  }
+
+  // Accounts ------------------------------------------------------------------------------------
+
+  /** The stored accounts, read from the box when the list in memory is empty. */
+  getCalendarAccounts(): CalendarAccount[] {
+    if (this._accounts.length > 0) return this._accounts;
+    const accounts: CalendarAccount[] = [];
+    for (const text of this.store.textList(CalendarBoxKeys.accounts(this.provider))) {
+      try {
+        accounts.push(CalendarAccount.fromJson(parseJsonObject(text, "stored account")));
+      } catch (failure) {
+        this.log(`${this.accountReaderName} parse local account error: ${errorText(failure)}`);
+      }
+    }
+    this._accounts = accounts;
+    return accounts;
+  }
+
+  /** Merges accounts into the stored list (a known id moves to the end) and syncs the new ones. */
+  async updateCalendarAccount(accounts: readonly CalendarAccount[]): Promise<void> {
+    const list = [...this.getCalendarAccounts()];
+    const added: CalendarAccount[] = [];
+    for (const account of accounts) {
+      const at = list.findIndex((a) => a.id === account.id && a.provider === this.provider);
+      if (at >= 0) list.splice(at, 1);
+      else added.push(account);
+      list.push(account);
+    }
+    await this.writeAccounts(list);
+    this._accounts = list;
+    this.startInBackground(this.loadAccountEvent(added), "sync of new accounts");
+  }
+
+  /**
+   * A refresh was refused for the account: it is merged again unchanged (which moves it to the end
+   * of the list). It keeps its state, so later runs still include it.
+   */
+  async updateCalendarAccountStatus(accountId: string): Promise<void> {
+    const account = this.getCalendarAccounts().find((a) => a.id === accountId);
+    if (account) this.startInBackground(this.updateCalendarAccount([account]), "account status update");
+  }
+
+  /** Forgets every account of this provider (memory at once, then the box entry). */
+  async clearCalendarAccount(): Promise<void> {
+    this._accounts = [];
+    await this.store.delete(CalendarBoxKeys.accounts(this.provider));
+  }
+
+  /** Removes one account and its token; its cached data stays until sign-out. */
+  async removeCalendarAccount(accountId: string): Promise<void> {
+    const list = this.getCalendarAccounts();
+    const at = list.findIndex((a) => a.id === accountId && a.provider === this.provider);
+    if (at < 0) return;
+    const remaining = list.filter((_, i) => i !== at);
+    await this.writeAccounts(remaining);
+    await this.deleteToken(accountId);
+    this._accounts = remaining;
+  }
+
+  /** Starts a sync run of every stored account, without waiting for it. */
+  loadCalendarAccounts(): void {
+    const accounts = this.getCalendarAccounts();
+    if (accounts.length > 0) this.startInBackground(this.loadAccountEvent(accounts), "sync of all accounts");
+  }
+
+  private writeAccounts(accounts: readonly CalendarAccount[]): Promise<void> {
+    return this.store.write(
+      CalendarBoxKeys.accounts(this.provider),
+      accounts.map((a) => JSON.stringify(a.toJson())),
+    );
+  }
+
+  // Tokens --------------------------------------------------------------------------------------
+
+  /** Stores the account's token; readable at once, before the write has finished. */
+  saveAccessToken(accountId: string, token: string): Promise<void> {
+    return this.store.writeToken(CalendarBoxKeys.accessToken(this.provider, accountId), token);
+  }
+
+  async _getAccessToken(accountId: string): Promise<string | null> {
+    return (await this.store.readToken(CalendarBoxKeys.accessToken(this.provider, accountId))) ?? null;
+  }
+
+  protected deleteToken(accountId: string): Promise<void> {
+    return this.store.deleteToken(CalendarBoxKeys.accessToken(this.provider, accountId));
+  }
+
+  /** The account-binding backend's name of this provider. */
+  protected get thirdType(): ThirdType {
+    return this.provider === "google" ? "Google" : "Microsoft";
+  }
+
+  /** True while no sign-out has happened since `epoch` was taken. */
+  protected stillSignedIn(epoch: number): boolean {
+    return epoch === this.store.epoch;
+  }
+
+  // Calendar lists ------------------------------------------------------------------------------
+
+  /** The stored calendar list, each `isOpen` set from the switched-off list. */
+  async getCalendarLabels(accountId: string): Promise<CalendarLabel[]> {
+    const closed = this.closedLabelIds(accountId);
+    const cached = this._labelCache.get(accountId);
+    if (cached) {
+      for (const label of cached) label.isOpen = !closed.has(label.id);
+      return cached;
+    }
+    const labels: CalendarLabel[] = [];
+    const now = this.now();
+    for (const text of this.store.textList(CalendarBoxKeys.labels(this.provider, accountId))) {
+      try {
+        const label = CalendarLabel.fromJson(parseJsonObject(text, "stored label"), now);
+        label.isOpen = !closed.has(label.id);
+        labels.push(label);
+      } catch (failure) {
+        this.log(`解析标签失败:${errorText(failure)}`);
+      }
+    }
+    this._labelCache.set(accountId, labels);
+    return labels;
+  }
+
+  abstract getLabels(accountId: string): Promise<CalendarLabel[]>;
+
+  /** Stores the calendar list (encoded at the call), then keeps it in memory. */
+  async updateCalendarLabels(accountId: string, labels: CalendarLabel[]): Promise<void> {
+    const texts: string[] = [];
+    for (const label of labels) {
+      try {
+        texts.push(JSON.stringify(label.toJson()));
+      } catch (failure) {
+        this.log(`保存标签失败:${errorText(failure)}`);
+      }
+    }
+    await this.store.write(CalendarBoxKeys.labels(this.provider, accountId), texts);
+    this._labelCache.set(accountId, labels);
+  }
+
+  /** The ids of the account's calendars that the user switched off. */
+  protected closedLabelIds(accountId: string): Set<string> {
+    return new Set(this.store.textList(CalendarBoxKeys.closedLabels(accountId, this.provider)));
+  }
+
+  /** A stored list is reused while fewer than 60 whole minutes passed since its first entry's time. */
+  protected isFresh(labels: readonly CalendarLabel[]): boolean {
+    const first = labels[0];
+    if (!first) return false;
+    return Math.floor((this.now() - first.updateTime) / 60_000) < labelReuseMinutes;
+  }
+
+  // Sync run ------------------------------------------------------------------------------------
+
+  /**
+   * One sync run over `accounts`: dropped while another runs or within 30 s of the previous run's
+   * end; each account in turn (`syncAccount`); the host hears `onDataChanged` when any account put
+   * new day entries in place. A failure that escapes clears the running flag and passes on.
+   */
+  async loadAccountEvent(
+    accounts: readonly CalendarAccount[],
+    options: { centerTime?: DateTime } = {},
+  ): Promise<void> {
+    if (accounts.length === 0 || this._isLoading) return;
+    this._isLoading = true;
+    try {
+      if (
+        this._lastLoadTime !== null &&
+        Math.floor(Math.abs(this.now() - this._lastLoadTime) / 1000) < minSecondsBetweenRuns
+      ) {
+        return;
+      }
+      const centre = options.centerTime ?? DateTime.fromMillis(this.now());
+      let changed = false;
+      for (const account of accounts) {
+        if (await this.syncAccount(account, centre)) changed = true;
+      }
+      this._lastLoadTime = this.now();
+      if (changed) this.startInBackground(this.notifyDataChanged(), "onDataChanged");
+    } finally {
+      this._isLoading = false;
+    }
+  }
+
+  /** Syncs one account of a run; true when new day entries are in place. */
+  protected abstract syncAccount(account: CalendarAccount, centre: DateTime): Promise<boolean>;
+
+  /** Logs the time one account of a run took. */
+  protected logAccountDone(accountId: string, startedAt: number): void {
+    this.log(`加载账号 ${accountId} 事件完成,耗时:${Math.floor((this.now() - startedAt) / 1000)}秒`);
+  }
+
+  protected logNoCalendars(accountId: string): void {
+    this.log(`账号 ${accountId} 没有可同步的日历标签，跳过事件加载`);
+  }
+
+  /** Runs work nobody waits for; its failure is logged, never left unhandled. */
+  protected startInBackground(work: Promise<unknown>, what: string): void {
+    work.catch((failure: unknown) => this.log(`${this.provider} ${what} failed: ${errorText(failure)}`));
+  }
+}

@@ -1,0 +1,103 @@
+// The box "other_calendar_key" as the external-calendar services use it: plain values straight from
+// the box, access tokens through protected storage (sealed in the same box, plain only in memory).
+// Every read answers from memory; every write is visible to the next read as soon as it is started.
+
+import type { Box, BoxValue } from "../../platform/box_store";
+import { type CryptoKeyStore, ProtectedTexts } from "../../platform/protected_texts";
+import { accessTokenPrefixes } from "./calendar_box_keys";
+import { errorText } from "./error_text";
+
+export interface CalendarStoreOptions {
+  readonly keyStore?: CryptoKeyStore;
+  readonly log?: (line: string) => void;
+}
+
+export class CalendarStore {
+  private signOuts = 0;
+
+  constructor(
+    readonly box: Box,
+    readonly tokens: ProtectedTexts,
+    private readonly log: (line: string) => void = (line) => console.debug(line),
+  ) {}
+
+  /** Wraps the opened box; the stored tokens start opening at once. */
+  static open(box: Box, options: CalendarStoreOptions = {}): CalendarStore {
+    const log = options.log ?? ((line: string) => console.debug(line));
+    const tokens = new ProtectedTexts(box, {
+      prefixes: accessTokenPrefixes,
+      ...(options.keyStore ? { keyStore: options.keyStore } : {}),
+      log,
+    });
+    return new CalendarStore(box, tokens, log);
+  }
+
+  /**
+   * Counts the clears (sign-outs). Work that started before a clear and finishes after it compares
+   * this and writes nothing, so nothing of the signed-out user comes back into the box.
+   */
+  get epoch(): number {
+    return this.signOuts;
+  }
+
+  text(key: string): string | undefined {
+    return this.box.getText(key);
+  }
+
+  /** The list under `key`; none, or a value of another shape, reads as the empty list. */
+  textList(key: string): readonly string[] {
+    return this.box.getList(key) ?? [];
+  }
+
+  /** The keys that begin with `prefix`, in ascending order; only those keys are visited. */
+  keysWithPrefix(prefix: string): string[] {
+    return this.box.keysWithPrefix(prefix);
+  }
+
+  write(key: string, value: BoxValue): Promise<void> {
+    this.refuseSecretKey(key);
+    return this.box.put(key, value);
+  }
+
+  /** Starts a write without waiting; a failure is logged. */
+  startWrite(key: string, value: BoxValue): void {
+    this.write(key, value).catch((failure: unknown) =>
+      this.log(`calendar box: writing ${key} failed: ${errorText(failure)}`),
+    );
+  }
+
+  delete(key: string): Promise<void> {
+    this.refuseSecretKey(key);
+    return this.box.delete(key);
+  }
+
+  deleteAll(keys: Iterable<string>): Promise<void> {
+    const list = [...keys];
+    for (const key of list) this.refuseSecretKey(key);
+    return this.box.deleteAll(list);
+  }
+
+  readToken(key: string): Promise<string | undefined> {
+    return this.tokens.get(key);
+  }
+
+  writeToken(key: string, token: string): Promise<void> {
+    return this.tokens.put(key, token);
+  }
+
+  deleteToken(key: string): Promise<void> {
+    return this.tokens.delete(key);
+  }
+
+  /** Empties the whole box, tokens and their key included. */
+  async clear(): Promise<void> {
+    this.signOuts++;
+    const tokens = this.tokens.clear();
+    const box = this.box.clear();
+    await Promise.all([tokens, box]);
+  }
+
+  private refuseSecretKey(key: string): void {
+    if (this.tokens.isProtected(key)) throw new RangeError(`${key} holds a secret: use the token operations`);
+  }
+}
