@@ -8,11 +8,14 @@ import axios, { type AxiosInstance } from "axios";
 import { isSafeTokenAddress, settings } from "../../config/settings";
 import { CustomNetLogger } from "../../store/net/custom_net_logger";
 
-export function createGraphClient(baseUrl: string = settings().graphBaseUrl): AxiosInstance {
+export function createGraphClient(
+  baseUrl: string = settings().graphBaseUrl,
+  logger: CustomNetLogger = new CustomNetLogger(),
+): AxiosInstance {
   // Connecting gets 10 s and receiving no limit; the browser offers one timer over the whole
   // exchange only, so none is set rather than cutting long calendar pages short.
   const client = axios.create({ baseURL: baseUrl, timeout: 0, validateStatus: () => true });
-  new CustomNetLogger().attachTo(client);
+  logger.attachTo(client);
   return client;
 }
 

@@ -1,0 +1,354 @@
+import type { IDBFactory } from "fake-indexeddb";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Devhost } from "../../../devhost/server";
+import {
+  sampleGoogleAccountId,
+  sampleOutlookAccountId,
+} from "../../../devhost/services/calendar_sample_accounts";
+import type { CalendarStubs } from "../../../devhost/services/calendar_stubs";
+import { channelName, configureChannels } from "../../generated/channel";
+import { OtherCalendarGuestApi, PgCalendarAccount } from "../../generated/other_calendar_api";
+import { InMemoryMessenger } from "../../platform/in_memory_messenger";
+import {
+  openCalendarStore,
+  startCalendarStubs,
+  TestClock,
+  wireServices,
+} from "../../test_support/calendar_fixture";
+import { dumpIndexedDb } from "../../test_support/indexed_db_dump";
+import { CalendarBoxKeys } from "../../third_part/calendar_core/calendar_box_keys";
+import type { CalendarStore } from "../../third_part/calendar_core/calendar_store";
+import type { GoogleCalendarService } from "../../third_part/calendar_google/google_calendar_service";
+import type { OutlookCalendarService } from "../../third_part/calendar_outlook/outlook_calendar_service";
+import { OtherCalendarGuestApiImpl } from "./other_calendar_guest_api_impl";
+
+let devhost: Devhost;
+let stubs: CalendarStubs;
+let store: CalendarStore;
+let factory: IDBFactory;
+let clock: TestClock;
+let google: GoogleCalendarService;
+let outlook: OutlookCalendarService;
+let impl: OtherCalendarGuestApiImpl;
+let lines: string[];
+let userId: string;
+let deviceId: string;
+
+beforeAll(async () => {
+  ({ devhost, stubs } = await startCalendarStubs());
+});
+
+afterAll(async () => {
+  await devhost?.close();
+});
+
+async function setUp(log: (line: string) => void = (line) => lines.push(line)) {
+  for (const stub of stubs.services) stub.reset();
+  lines = [];
+  userId = "u1";
+  deviceId = "device-1";
+  clock = new TestClock();
+  ({ store, factory } = await openCalendarStore(undefined, log));
+  const wiring = { devhost, store, clock, log, userId: async () => userId };
+  const services = wireServices(wiring);
+  ({ google, outlook } = services);
+  impl = new OtherCalendarGuestApiImpl({
+    google,
+    outlook,
+    store,
+    getIntegral2Api: services.getIntegral2Api,
+    getUserId: async () => userId,
+    getDeviceId: async () => deviceId,
+    now: clock.now,
+    log,
+  });
+}
+
+beforeEach(async () => {
+  await setUp();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+const record = (fields: Partial<ConstructorParameters<typeof PgCalendarAccount>[0]> & { id: string }) =>
+  new PgCalendarAccount({
+    name: fields.id,
+    email: `${fields.id}@x`,
+    provider: "google",
+    state: "0",
+    accessToken: `token-${fields.id}`,
+    ...fields,
+  });
+const bindingRequests = () =>
+  (stubs.binding.state() as { requests: { path: string; query: Record<string, string> }[] }).requests;
+const noSync = () => {
+  vi.spyOn(google, "loadAccountEvent").mockResolvedValue();
+  vi.spyOn(outlook, "loadAccountEvent").mockResolvedValue();
+};
+const settled = async () => {
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await store.box.flush();
+};
+
+describe("addCalendarAccounts and getAllAccounts", () => {
+  it("stores only accounts with a token, stamped now + position, tokens readable at once", async () => {
+    noSync();
+    const answer = impl.addCalendarAccounts([
+      record({ id: "A", accessToken: "" }),
+      record({ id: "B" }),
+      record({ id: "C", provider: "Google" }),
+      record({ id: "D", provider: "outlook", state: "3" }),
+    ]);
+    expect(answer).toBe(true);
+    expect(await google._getAccessToken("B")).toBe("token-B");
+    expect(await google._getAccessToken("A")).toBeNull();
+    expect(await outlook._getAccessToken("D")).toBe("token-D");
+    await settled();
+    expect(google.getCalendarAccounts().map((a) => [a.id, a.updateTime])).toEqual([["B", clock.ms + 1]]);
+    expect(outlook.getCalendarAccounts().map((a) => [a.id, a.state, a.updateTime])).toEqual([
+      ["D", "3", clock.ms + 3],
+    ]);
+    expect(impl.getAllAccounts().map((a) => [a.id, a.state, a.accessToken])).toEqual([
+      ["B", "0", ""],
+      ["D", "0", ""],
+    ]);
+  });
+
+  it("lists Outlook before Google at equal times, and nothing at all as an empty list", async () => {
+    expect(impl.getAllAccounts()).toEqual([]);
+    noSync();
+    clock.ms = 4;
+    impl.addCalendarAccounts([record({ id: "X", accessToken: "" }), record({ id: "G" })]);
+    clock.ms = 3;
+    impl.addCalendarAccounts([
+      record({ id: "E" }),
+      record({ id: "Y", accessToken: "" }),
+      record({ id: "O", provider: "outlook" }),
+    ]);
+    await settled();
+    expect(impl.getAllAccounts().map((a) => [a.id, a.provider])).toEqual([
+      ["E", "google"],
+      ["O", "outlook"],
+      ["G", "google"],
+    ]);
+  });
+
+  it("keeps the tokens sealed on disk: a raw read of IndexedDB finds no token text", async () => {
+    noSync();
+    impl.addCalendarAccounts([
+      record({ id: "B", accessToken: "ya29.very-secret" }),
+      record({ id: "O", provider: "outlook" }),
+    ]);
+    await settled();
+    await store.tokens.ready;
+    await vi.waitFor(async () => {
+      const disk = await dumpIndexedDb(factory);
+      expect(disk.some((e) => e.key === CalendarBoxKeys.accessToken("google", "B"))).toBe(true);
+    });
+    const disk = (await dumpIndexedDb(factory)).map((e) => e.text).join("\n");
+    expect(disk).not.toContain("very-secret");
+    expect(disk).not.toContain("token-O");
+  });
+});
+
+describe("removeCalendarAccount", () => {
+  it.each([
+    ["outlook", "Microsoft", true],
+    ["google", "Google", true],
+    ["something else", "Microsoft", false],
+  ])("for provider %s sends type %s and removes locally: %s", async (provider, type, removesLocally) => {
+    const link = stubs.binding.link("u1", provider === "google" ? "google" : "outlook")!;
+    const removeGoogle = vi.spyOn(google, "removeCalendarAccount");
+    const removeOutlook = vi.spyOn(outlook, "removeCalendarAccount");
+    const answer = await impl.removeCalendarAccount(record({ id: link.thirdId, provider }));
+    expect(answer).toBe(true);
+    expect(bindingRequests()[0]!.query).toMatchObject({
+      userId: "u1",
+      thirdId: link.thirdId,
+      thirdType: type,
+    });
+    expect(removeGoogle.mock.calls.length + removeOutlook.mock.calls.length).toBe(removesLocally ? 1 : 0);
+  });
+
+  it("uses the device id without a user id, answers false without both, and false on another code", async () => {
+    userId = "";
+    expect(await impl.removeCalendarAccount(record({ id: "G" }))).toBe(false);
+    expect(bindingRequests()[0]!.query.userId).toBe("device-1");
+    deviceId = "";
+    expect(await impl.removeCalendarAccount(record({ id: "G" }))).toBe(false);
+    expect(bindingRequests()).toHaveLength(1);
+  });
+
+  it("answers false and logs when the backend cannot be reached", async () => {
+    stubs.binding.control({
+      reply: { path: "/googlepay/removeUserGoogle", status: 502, text: "bad gateway" },
+    });
+    expect(await impl.removeCalendarAccount(record({ id: "G" }))).toBe(false);
+    expect(lines).toContain("移除第三方账户失败:HTTP 502");
+  });
+});
+
+describe("loadCalendarAccounts", () => {
+  it("answers true without a request when nobody is signed in", async () => {
+    userId = "";
+    expect(await impl.loadCalendarAccounts()).toBe(true);
+    expect(bindingRequests()).toHaveLength(0);
+  });
+
+  it("removes the accounts the backend no longer lists and re-adds the listed ones with their tokens", async () => {
+    noSync();
+    impl.addCalendarAccounts([
+      record({ id: sampleGoogleAccountId, accessToken: "old" }),
+      record({ id: "O", provider: "outlook" }),
+    ]);
+    await settled();
+    const linked = stubs.binding.link("u1", "google")!;
+    clock.advance(10_000);
+    expect(await impl.loadCalendarAccounts()).toBe(true);
+    await settled();
+    expect(outlook.getCalendarAccounts()).toEqual([]);
+    expect(await outlook._getAccessToken("O")).toBeNull();
+    expect(google.getCalendarAccounts().map((a) => [a.id, a.updateTime])).toEqual([
+      [sampleGoogleAccountId, clock.ms],
+    ]);
+    expect(await google._getAccessToken(sampleGoogleAccountId)).toBe(linked.accessToken);
+    expect(lines).toContain("需要移除的Outlook账户ID：[O]");
+    expect(lines).toContain(`已存在的Google账户ID：[${sampleGoogleAccountId}]`);
+  });
+
+  it("changes nothing on another code, and answers false with a log line on a broken reply", async () => {
+    noSync();
+    impl.addCalendarAccounts([record({ id: "G" })]);
+    await settled();
+    stubs.binding.control({ reply: { path: "/googlepay/getUserInfo", body: { code: "50001", data: [] } } });
+    expect(await impl.loadCalendarAccounts()).toBe(false);
+    stubs.binding.control({ reply: { path: "/googlepay/getUserInfo", body: { code: 10000 } } });
+    expect(await impl.loadCalendarAccounts()).toBe(false);
+    expect(lines.some((l) => l.startsWith("加载第三方账户失败:"))).toBe(true);
+    expect(google.getCalendarAccounts().map((a) => a.id)).toEqual(["G"]);
+  });
+});
+
+describe("onAppSignOut", () => {
+  it("answers before anything is deleted, then leaves the box, the tokens and IndexedDB empty", async () => {
+    noSync();
+    impl.addCalendarAccounts([record({ id: "G" }), record({ id: "O", provider: "outlook" })]);
+    await settled();
+    impl.initLabelState("G", "google", ["c1"]);
+    await store.write(CalendarBoxKeys.labels("google", "G"), ["{}"]);
+    impl.onAppSignOut();
+    expect(impl.getAllAccounts()).toHaveLength(2);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(impl.getAllAccounts()).toEqual([]);
+    expect(await google._getAccessToken("G")).toBeNull();
+    expect(store.box.size).toBe(0);
+    await vi.waitFor(async () => expect(await dumpIndexedDb(factory)).toEqual([]));
+  });
+});
+
+describe("calendar lists for the host", () => {
+  it("answer none for a blank account id or an unknown type", async () => {
+    expect(await impl.getLabels("  ", "google")).toBeNull();
+    expect(await impl.getLabels("G", "weird" as never)).toBeNull();
+  });
+
+  it("fetch when nothing is stored, answer an empty list when that fails, and mark switched-off calendars", async () => {
+    expect(await impl.getLabels(sampleGoogleAccountId, "google")).toEqual([]);
+    const linked = stubs.binding.link("u1", "outlook")!;
+    await outlook.saveAccessToken(sampleOutlookAccountId, linked.accessToken);
+    const labels = await impl.getLabels(sampleOutlookAccountId, "outlook");
+    expect(labels?.map((l) => l.name)).toEqual(["Calendar", "Birthdays"]);
+    impl.initLabelState(sampleOutlookAccountId, "outlook", [labels![0]!.id]);
+    expect((await impl.getLabels(sampleOutlookAccountId, "outlook"))?.map((l) => l.isOpen)).toEqual([
+      false,
+      true,
+    ]);
+    impl.initLabelState(sampleOutlookAccountId, "outlook", []);
+    expect((await impl.getLabels(sampleOutlookAccountId, "outlook"))?.map((l) => l.isOpen)).toEqual([
+      true,
+      true,
+    ]);
+  });
+});
+
+describe("through the host channel", () => {
+  it("takes a Google and an Outlook account, syncs their calendars and answers the listing", async () => {
+    const [module, host] = InMemoryMessenger.pair();
+    configureChannels({ messenger: module, prefix: "app.bridge" });
+    OtherCalendarGuestApi.setUp(impl);
+    const g = stubs.binding.link("u1", "google")!;
+    const o = stubs.binding.link("u1", "outlook")!;
+    const proxy = new OtherCalendarGuestApi.Proxy(host);
+    expect(
+      await proxy.addCalendarAccounts([
+        record({ id: g.thirdId, name: g.thirdName, email: g.thirdEmail, accessToken: g.accessToken }),
+        record({ id: o.thirdId, provider: "outlook", accessToken: o.accessToken }),
+      ]),
+    ).toBe(true);
+    await vi.waitFor(async () => {
+      expect(await google.getCalendarLabels(g.thirdId)).toHaveLength(3);
+      expect(await outlook.getCalendarLabels(o.thirdId)).toHaveLength(2);
+    });
+    const accounts = await proxy.getAllAccounts();
+    expect(accounts.map((a) => [a.id, a.provider, a.accessToken])).toEqual([
+      [g.thirdId, "google", ""],
+      [o.thirdId, "outlook", ""],
+    ]);
+    expect((await proxy.getLabels(g.thirdId, "google"))?.map((l) => l.name)).toEqual([
+      "lin.xiaoyu.devhost@gmail.com",
+      "工作",
+      "中国的节假日",
+    ]);
+    expect(module.hasHandler(channelName("OtherCalendarGuestApi", "updateEvent"))).toBe(true);
+  });
+});
+
+describe("the log of a whole run", () => {
+  it("holds no access token and no user token, whatever fails on the way", async () => {
+    const captured: string[] = [];
+    const sink = (line: string) => captured.push(line);
+    for (const method of ["debug", "log", "info", "warn", "error"] as const) {
+      vi.spyOn(console, method).mockImplementation((...args: unknown[]) => sink(args.map(String).join(" ")));
+    }
+    await setUp(sink);
+    const issued = vi.spyOn(stubs.tokens, "issue");
+
+    const g = stubs.binding.link("u1", "google")!;
+    const o = stubs.binding.link("u1", "outlook")!;
+    impl.addCalendarAccounts([
+      record({ id: g.thirdId, accessToken: g.accessToken }),
+      record({ id: o.thirdId, provider: "outlook", accessToken: o.accessToken }),
+    ]);
+    await vi.waitFor(async () => expect(await outlook.getCalendarLabels(o.thirdId)).toHaveLength(2));
+    // Both providers refuse the tokens: each refreshes once and retries.
+    stubs.google.control({ revokeTokens: g.thirdId });
+    stubs.graph.control({ revokeTokens: o.thirdId });
+    clock.advance(61 * 60_000);
+    await google.getLabels(g.thirdId);
+    await outlook.getLabels(o.thirdId);
+    // A refresh that fails, a reply that cannot be read, a reconciliation and a removal.
+    stubs.google.control({ mode: { unauthorized: true } });
+    stubs.binding.control({ reply: { path: "/googlepay/refreshToken", text: `{"code":"10000","data":` } });
+    clock.advance(61 * 60_000);
+    await google.getLabels(g.thirdId);
+    await impl.loadCalendarAccounts();
+    await impl.removeCalendarAccount(record({ id: o.thirdId, provider: "outlook" }));
+    impl.onAppSignOut();
+    await settled();
+
+    const tokens = [
+      g.accessToken,
+      o.accessToken,
+      ...issued.mock.results.map((r) => r.value as string),
+      "user-token-1",
+    ];
+    expect(tokens.length).toBeGreaterThan(4);
+    const log = captured.join("\n");
+    expect(log).toContain("Token refreshed successfully for");
+    expect(log).toContain("netHttp ◀ 401");
+    for (const token of tokens) expect(log).not.toContain(token);
+    expect(log).not.toMatch(/ya29\.|EwB4A8l6|Bearer/);
+  });
+});

@@ -1,0 +1,87 @@
+// What the external-calendar tests share: the three calendar stubs on 127.0.0.1, a calendar box on
+// a fresh in-memory IndexedDB, the Google and Outlook services wired to the stubs, and a clock.
+
+import axios from "axios";
+import { IDBFactory } from "fake-indexeddb";
+import { type Devhost, startDevhost } from "../../devhost/server";
+import { type CalendarStubs, createCalendarStubs } from "../../devhost/services/calendar_stubs";
+import { Box } from "../platform/box_store";
+import { CryptoKeyStore } from "../platform/protected_texts";
+import { CustomNetLogger } from "../store/net/custom_net_logger";
+import { _Integral2Api, type Integral2Api } from "../store/net/integral2_api";
+import { CalendarStore } from "../third_part/calendar_core/calendar_store";
+import { createGoogleCalendarApi } from "../third_part/calendar_google/google_calendar_api";
+import { GoogleCalendarService } from "../third_part/calendar_google/google_calendar_service";
+import { createGraphClient, GraphAddresses } from "../third_part/calendar_outlook/graph_client";
+import { OutlookCalendarService } from "../third_part/calendar_outlook/outlook_calendar_service";
+
+export const publicSuffix = "#holiday@group.v.calendar.google.com";
+
+export async function startCalendarStubs(): Promise<{ devhost: Devhost; stubs: CalendarStubs }> {
+  const stubs = createCalendarStubs();
+  const devhost = await startDevhost({ services: stubs.services });
+  return { devhost, stubs };
+}
+
+export async function openCalendarStore(
+  factory: IDBFactory = new IDBFactory(),
+  log?: (line: string) => void,
+) {
+  const box = await Box.open("other_calendar_key", factory);
+  const store = CalendarStore.open(box, { keyStore: new CryptoKeyStore(factory), ...(log ? { log } : {}) });
+  await store.tokens.ready;
+  return { box, store, factory };
+}
+
+/** A clock the test moves; starts on 15 May 2024, 12:00 in Shanghai. */
+export class TestClock {
+  ms = Date.parse("2024-05-15T04:00:00Z");
+  readonly now = () => this.ms;
+  advance(ms: number): void {
+    this.ms += ms;
+  }
+}
+
+export interface ServiceWiring {
+  readonly devhost: Devhost;
+  readonly store: CalendarStore;
+  readonly clock: TestClock;
+  readonly log: (line: string) => void;
+  readonly userId?: () => Promise<string>;
+  readonly notifyDataChanged?: () => Promise<void>;
+  /** The shared client's log lines go here too (the request logger of the module). */
+  readonly netLog?: (line: string) => void;
+}
+
+export function bindingClient(wiring: ServiceWiring): () => Promise<Integral2Api> {
+  const net = axios.create({ params: { package: "com.example", qid: "devhost", v: "6.2.0" } });
+  new CustomNetLogger(wiring.netLog ?? wiring.log).attachTo(net);
+  return async () => new _Integral2Api(net, wiring.devhost.baseUrl("binding"), async () => "user-token-1");
+}
+
+export function wireServices(wiring: ServiceWiring) {
+  const shared = {
+    store: wiring.store,
+    getIntegral2Api: bindingClient(wiring),
+    getUserId: wiring.userId ?? (async () => "u1"),
+    notifyDataChanged: wiring.notifyDataChanged ?? (async () => {}),
+    now: wiring.clock.now,
+    log: wiring.log,
+  };
+  const google = new GoogleCalendarService({
+    ...shared,
+    createApi: (token) => createGoogleCalendarApi(token, wiring.devhost.baseUrl("google")),
+    publicCalendarSuffix: publicSuffix,
+  });
+  // The module's request logger on the Graph client writes to the test's log as well.
+  const graph = createGraphClient(
+    wiring.devhost.baseUrl("graph"),
+    new CustomNetLogger(wiring.netLog ?? wiring.log),
+  );
+  const outlook = new OutlookCalendarService({
+    ...shared,
+    graph,
+    addresses: new GraphAddresses(wiring.devhost.baseUrl("graph")),
+  });
+  return { google, outlook, getIntegral2Api: shared.getIntegral2Api };
+}

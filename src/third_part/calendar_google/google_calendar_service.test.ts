@@ -1,0 +1,277 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Devhost } from "../../../devhost/server";
+import {
+  sampleGoogleAccountId,
+  sampleGoogleHolidayCalendarId,
+} from "../../../devhost/services/calendar_sample_accounts";
+import type { CalendarStubs } from "../../../devhost/services/calendar_stubs";
+import type { GoogleRequestRecord } from "../../../devhost/services/google_calendar_stub";
+import {
+  openCalendarStore,
+  startCalendarStubs,
+  TestClock,
+  wireServices,
+} from "../../test_support/calendar_fixture";
+import { CalendarBoxKeys } from "../calendar_core/calendar_box_keys";
+import type { CalendarStore } from "../calendar_core/calendar_store";
+import { CalendarAccount } from "../calendar_core/models/calendar_account";
+import { CalendarLabel } from "../calendar_core/models/calendar_label";
+import type { GoogleCalendarService } from "./google_calendar_service";
+
+let devhost: Devhost;
+let stubs: CalendarStubs;
+let store: CalendarStore;
+let clock: TestClock;
+let google: GoogleCalendarService;
+let lines: string[];
+const accountId = sampleGoogleAccountId;
+const primary = "lin.xiaoyu.devhost@gmail.com";
+
+beforeAll(async () => {
+  ({ devhost, stubs } = await startCalendarStubs());
+});
+
+afterAll(async () => {
+  await devhost?.close();
+});
+
+beforeEach(async () => {
+  for (const stub of stubs.services) stub.reset();
+  lines = [];
+  clock = new TestClock();
+  ({ store } = await openCalendarStore());
+  ({ google } = wireServices({ devhost, store, clock, log: (line) => lines.push(line) }));
+});
+
+const googleRequests = () => (stubs.google.state() as { requests: GoogleRequestRecord[] }).requests;
+const calendarListRequests = () =>
+  googleRequests().filter((r) => r.segments.join("/") === "users/me/calendarList");
+const refreshRequests = () =>
+  (stubs.binding.state() as { requests: { path: string }[] }).requests.filter(
+    (r) => r.path === "/googlepay/refreshToken",
+  );
+
+/** Links the sample account at the binding backend and hands its token to the service. */
+async function linkAccount(): Promise<string> {
+  const linked = stubs.binding.link("u1", "google")!;
+  await google.saveAccessToken(accountId, linked.accessToken);
+  return linked.accessToken;
+}
+
+const account = (id: string, name = id) =>
+  new CalendarAccount({ id, name, email: `${id}@x`, provider: "google" });
+
+describe("Google accounts", () => {
+  it("merges accounts: a known id is replaced and moves to the end, and only new ones are synced", async () => {
+    const sync = vi.spyOn(google, "loadAccountEvent").mockResolvedValue();
+    await google.updateCalendarAccount([account("a"), account("b")]);
+    await google.updateCalendarAccount([account("a", "renamed"), account("c")]);
+    expect(google.getCalendarAccounts().map((a) => `${a.id}:${a.name}`)).toEqual(["b:b", "a:renamed", "c:c"]);
+    expect(sync.mock.calls.map(([list]) => list.map((a) => a.id))).toEqual([["a", "b"], ["c"]]);
+    expect(store.textList(CalendarBoxKeys.accounts("google")).map((t) => JSON.parse(t).id)).toEqual([
+      "b",
+      "a",
+      "c",
+    ]);
+  });
+
+  it("skips a stored account that is not valid JSON and reads the rest", async () => {
+    await store.write(CalendarBoxKeys.accounts("google"), [
+      "{broken",
+      JSON.stringify(account("ok").toJson()),
+      JSON.stringify({ id: "no-name" }),
+    ]);
+    expect(google.getCalendarAccounts().map((a) => a.id)).toEqual(["ok"]);
+    expect(
+      lines.filter((l) => l.startsWith("getGoogleCalendarAccounts parse local account error: ")),
+    ).toHaveLength(2);
+  });
+
+  it("removes one account with its token, and leaves everything for an id it does not hold", async () => {
+    vi.spyOn(google, "loadAccountEvent").mockResolvedValue();
+    await google.updateCalendarAccount([account("a"), account("b")]);
+    void google.saveAccessToken("a", "token-a");
+    void google.saveAccessToken("x", "token-x");
+    await google.removeCalendarAccount("x");
+    expect(await google._getAccessToken("x")).toBe("token-x");
+    await google.removeCalendarAccount("a");
+    expect(google.getCalendarAccounts().map((a) => a.id)).toEqual(["b"]);
+    expect(await google._getAccessToken("a")).toBeNull();
+  });
+
+  it("reads a token whose write was started and not awaited", async () => {
+    void google.saveAccessToken("a", "fresh");
+    expect(await google._getAccessToken("a")).toBe("fresh");
+  });
+});
+
+describe("the authenticated request", () => {
+  it("refreshes a refused token once, stores the new one and runs the request again", async () => {
+    const first = await linkAccount();
+    stubs.google.control({ revokeTokens: accountId });
+    const list = await google._sendAuthenticatedRequest(accountId, (api) => api.calendarList());
+    expect(list.items?.map((c) => c.id)).toContain(primary);
+    expect(calendarListRequests().map((r) => r.status)).toEqual([401, 200]);
+    expect(refreshRequests()).toHaveLength(1);
+    const second = await google._getAccessToken(accountId);
+    expect(second).not.toBe(first);
+    expect(lines).toContain(`Token expired for ${accountId}, attempting refresh...`);
+    expect(lines).toContain(`Token refreshed successfully for ${accountId}.`);
+  });
+
+  it.each([
+    ["a server error", { failNext: { status: 500, message: "Backend Error" } }, "HTTP 500: Backend Error"],
+    ["an expired sync token", { mode: { syncTokenGone: true } }, "HTTP 410: Sync token is no longer valid"],
+  ])("passes %s on without a refresh", async (_name, control, message) => {
+    await linkAccount();
+    stubs.google.control(control);
+    await expect(
+      google._sendAuthenticatedRequest(accountId, (api) => api.listEvents(primary, { syncToken: "sync-1" })),
+    ).rejects.toThrow(message);
+    expect(refreshRequests()).toHaveLength(0);
+  });
+
+  it("fails after one repeat when the new token is refused too", async () => {
+    await linkAccount();
+    stubs.google.control({ mode: { unauthorized: true } });
+    await expect(google._sendAuthenticatedRequest(accountId, (api) => api.calendarList())).rejects.toThrow(
+      "Request failed after token refresh",
+    );
+    expect(calendarListRequests()).toHaveLength(2);
+    expect(lines).toContain("Request failed after token refresh: HTTP 401: Invalid Credentials");
+  });
+
+  it("fails without a request when the account has no token", async () => {
+    await expect(google._sendAuthenticatedRequest("nobody", (api) => api.calendarList())).rejects.toThrow(
+      "No access token found for account: nobody",
+    );
+    expect(googleRequests()).toHaveLength(0);
+  });
+
+  it.each([
+    ["code 10000, status 0 and an empty token", { refreshToken: "" }, null],
+    ["another code", { reply: { path: "/googlepay/refreshToken", body: { code: "40004" } } }, "code: 40004"],
+    ["status 1", { refreshStatus: "1" }, "status: 1"],
+  ])("answers none to a refresh with %s and keeps the old token", async (_name, control, logged) => {
+    const old = await linkAccount();
+    const statusUpdate = vi.spyOn(google, "updateCalendarAccountStatus").mockResolvedValue();
+    stubs.binding.control(control);
+    expect(await google._refreshToken(accountId)).toBeNull();
+    expect(await google._getAccessToken(accountId)).toBe(old);
+    if (logged)
+      expect(lines.some((l) => l.startsWith("Token refresh failed with ") && l.endsWith(logged))).toBe(true);
+    expect(statusUpdate).toHaveBeenCalledTimes(logged === "status: 1" ? 1 : 0);
+  });
+
+  it("sends a calendar and an event id as single encoded path segments", async () => {
+    await linkAccount();
+    const odd = "a/b?c#d";
+    stubs.google.control({
+      putCalendar: {
+        accountId,
+        calendar: {
+          id: odd,
+          summary: "odd",
+          backgroundColor: "",
+          accessRole: "owner",
+          timeZone: "UTC",
+          defaultReminders: [],
+          events: [{ id: "e/1?x", start: { date: "2024-05-01" }, end: { date: "2024-05-02" } }],
+        },
+      },
+    });
+    const events = await google._sendAuthenticatedRequest(accountId, (api) =>
+      api.listEvents(odd, { maxResults: 5000, showDeleted: true, singleEvents: false, pageToken: "a&b=c" }),
+    );
+    expect(events.items?.map((e) => e.id)).toEqual(["e/1?x"]);
+    const event = await google._sendAuthenticatedRequest(accountId, (api) => api.getEvent(odd, "e/1?x"));
+    expect(event.id).toBe("e/1?x");
+    const [list, get] = googleRequests();
+    expect(list!.segments).toEqual(["calendars", odd, "events"]);
+    expect(list!.query).toEqual({
+      maxResults: "5000",
+      showDeleted: "true",
+      singleEvents: "false",
+      pageToken: "a&b=c",
+    });
+    expect(get!.segments).toEqual(["calendars", odd, "events", "e/1?x"]);
+  });
+});
+
+describe("Google calendar lists", () => {
+  it("fetches the list with each calendar's colour and role, stores it, and applies the switched-off list", async () => {
+    await linkAccount();
+    await store.write(CalendarBoxKeys.closedLabels(accountId, "google"), [sampleGoogleHolidayCalendarId]);
+    const labels = await google.getLabels(accountId);
+    expect(labels.map((l) => [l.id, l.color, l.accessRole, l.isOpen, l.updateTime])).toEqual([
+      [primary, "#9fe1e7", "owner", true, clock.ms],
+      ["c_8f2kq1devhost@group.calendar.google.com", "#f83a22", "writer", true, clock.ms],
+      [sampleGoogleHolidayCalendarId, "#16a765", "reader", false, clock.ms],
+    ]);
+    await store.box.flush();
+    const stored = store.textList(CalendarBoxKeys.labels("google", accountId)).map((t) => JSON.parse(t));
+    expect(Object.keys(stored[0])).toEqual(["id", "name", "color", "isOpen", "updateTime", "accessRole"]);
+    expect((await google.getCalendarLabels(accountId)).map((l) => l.isOpen)).toEqual([true, true, false]);
+  });
+
+  it("reuses a stored list for 59 minutes and fetches it again at 60", async () => {
+    await linkAccount();
+    await google.getLabels(accountId);
+    // Until the new list is stored, the list read before (empty) is still the one in memory.
+    await vi.waitFor(async () => expect(await google.getCalendarLabels(accountId)).toHaveLength(3));
+    clock.advance(59 * 60_000 + 59_999);
+    await google.getLabels(accountId);
+    expect(calendarListRequests()).toHaveLength(1);
+    clock.advance(1);
+    await google.getLabels(accountId);
+    expect(calendarListRequests()).toHaveLength(2);
+  });
+
+  it("answers the stored list without a request when there is no token, and after a failed fetch", async () => {
+    expect(await google.getLabels(accountId)).toEqual([]);
+    expect(googleRequests()).toHaveLength(0);
+    await linkAccount();
+    stubs.google.control({ failNext: { status: 503, message: "busy" } });
+    expect(await google.getLabels(accountId)).toEqual([]);
+    expect(lines).toContain(`获取账户 ${accountId} 的日历标签失败: HTTP 503: busy`);
+  });
+
+  it("reads a stored label whose isOpen is false but which is not switched off as open, and skips broken ones", async () => {
+    await store.write(CalendarBoxKeys.labels("google", "acc"), [
+      JSON.stringify(
+        new CalendarLabel({ id: "c", name: "n", color: "", accessRole: "owner", isOpen: false }).toJson(),
+      ),
+      "not json",
+    ]);
+    expect((await google.getCalendarLabels("acc")).map((l) => [l.id, l.isOpen])).toEqual([["c", true]]);
+    expect(lines.some((l) => l.startsWith("解析标签失败:"))).toBe(true);
+  });
+});
+
+describe("Google sync runs", () => {
+  it("fetch the calendar lists of usable accounts, one run at a time and none within 30 s of the last", async () => {
+    await linkAccount();
+    const labels = vi.spyOn(google, "getLabels");
+    const usable = new CalendarAccount({ id: accountId, name: "n", email: "e", provider: "google" });
+    const parked = new CalendarAccount({
+      id: "other",
+      name: "n",
+      email: "e",
+      provider: "google",
+      state: "1",
+    });
+    const run = google.loadAccountEvent([usable, parked]);
+    await google.loadAccountEvent([usable]);
+    await run;
+    expect(labels.mock.calls).toEqual([[accountId]]);
+    expect(calendarListRequests()).toHaveLength(1);
+    expect(lines).toContain(`账号 ${accountId} 没有可同步的日历标签，跳过事件加载`);
+
+    clock.advance(29_999);
+    await google.loadAccountEvent([usable]);
+    expect(labels).toHaveBeenCalledTimes(1);
+    clock.advance(1);
+    await google.loadAccountEvent([usable]);
+    expect(labels).toHaveBeenCalledTimes(2);
+  });
+});
