@@ -1,0 +1,238 @@
+// The host side of the external calendars. The host links accounts itself: here "linking" asks the
+// account-binding stub to link its next sample account of a provider (as the host's own sign-in
+// would) and hands the account with its fresh token to the module with `addCalendarAccounts`. The
+// module's `onDataChanged` notices are answered and counted (the channel log shows each one).
+// `window.devhostCalendars` gives browser tests the same actions.
+
+import { observable, runInAction } from "mobx";
+import { observer } from "mobx-react-lite";
+import { useState } from "react";
+import {
+  type CalendarType,
+  OtherCalendarGuestApi,
+  OtherCalendarHostApi,
+  PgCalendarAccount,
+} from "../../src/generated/other_calendar_api";
+import type { FeaturePanel } from "./panel";
+import type { HostFeature, SimulatedHost } from "./simulated_host";
+
+export interface HostCalendarAccount {
+  id: string;
+  name: string;
+  email: string;
+  provider: string;
+  state: string;
+}
+
+export interface HostCalendarLabel {
+  id: string;
+  name: string;
+  color: string;
+  isOpen: boolean;
+}
+
+export const calendarHostState = observable({
+  dataChanges: 0,
+  accounts: [] as HostCalendarAccount[],
+  labels: {} as Record<string, HostCalendarLabel[] | null>,
+  lastResult: "",
+});
+
+export interface CalendarHostActions {
+  /** Links the binding stub's next sample account of `provider` and hands it to the module. */
+  link(provider: CalendarType): Promise<{ id: string; accepted: boolean } | null>;
+  accounts(): Promise<HostCalendarAccount[]>;
+  labels(accountId: string, provider: CalendarType): Promise<HostCalendarLabel[] | null>;
+  closeLabels(accountId: string, provider: CalendarType, closedIds: string[]): Promise<boolean>;
+  reloadAll(): Promise<void>;
+  reconcile(): Promise<boolean>;
+  remove(account: HostCalendarAccount): Promise<boolean>;
+  signOut(): Promise<void>;
+  dataChanges(): number;
+}
+
+declare global {
+  interface Window {
+    devhostCalendars?: CalendarHostActions;
+  }
+}
+
+function guest(host: SimulatedHost) {
+  return new OtherCalendarGuestApi.Proxy(host.messenger);
+}
+
+function plainAccount(a: PgCalendarAccount): HostCalendarAccount {
+  return { id: a.id, name: a.name, email: a.email, provider: a.provider, state: a.state };
+}
+
+export function calendarHostActions(host: SimulatedHost): CalendarHostActions {
+  const actions: CalendarHostActions = {
+    async link(provider) {
+      const response = await fetch("/__control/binding", {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ link: { userId: host.state.userId, provider } }),
+      });
+      const { account } = (await response.json()) as {
+        account: {
+          thirdId: string;
+          thirdName: string;
+          thirdEmail: string;
+          accessToken: string;
+          status: string;
+        } | null;
+      };
+      if (!account) {
+        host.toast(`（宿主）没有可连接的 ${provider} 示例账户`);
+        return null;
+      }
+      const accepted = await guest(host).addCalendarAccounts([
+        new PgCalendarAccount({
+          id: account.thirdId,
+          name: account.thirdName,
+          email: account.thirdEmail,
+          provider,
+          state: account.status,
+          accessToken: account.accessToken,
+        }),
+      ]);
+      host.toast(`（宿主）已连接 ${provider} 账户 ${account.thirdEmail}`);
+      return { id: account.thirdId, accepted };
+    },
+    async accounts() {
+      const accounts = (await guest(host).getAllAccounts()).map(plainAccount);
+      runInAction(() => (calendarHostState.accounts = accounts));
+      return accounts;
+    },
+    async labels(accountId, provider) {
+      const labels = await guest(host).getLabels(accountId, provider);
+      const plain = labels?.map(({ id, name, color, isOpen }) => ({ id, name, color, isOpen })) ?? null;
+      runInAction(() => (calendarHostState.labels[accountId] = plain));
+      return plain;
+    },
+    closeLabels: (accountId, provider, closedIds) =>
+      guest(host).initLabelState(accountId, provider, closedIds),
+    reloadAll: () => guest(host).reloadAllAccountsData(),
+    reconcile: () => guest(host).loadCalendarAccounts(),
+    async remove(account) {
+      return guest(host).removeCalendarAccount(new PgCalendarAccount({ ...account, accessToken: "" }));
+    },
+    async signOut() {
+      await guest(host).onAppSignOut();
+      runInAction(() => {
+        calendarHostState.accounts = [];
+        calendarHostState.labels = {};
+      });
+    },
+    dataChanges: () => calendarHostState.dataChanges,
+  };
+  return actions;
+}
+
+export const otherCalendarHost: HostFeature = {
+  name: "external calendars",
+  install(host) {
+    OtherCalendarHostApi.setUp(
+      {
+        onDataChanged: () => {
+          runInAction(() => calendarHostState.dataChanges++);
+        },
+      },
+      host.messenger,
+    );
+    window.devhostCalendars = calendarHostActions(host);
+  },
+};
+
+const OtherCalendarPanel = observer(function OtherCalendarPanel({ host }: { host: SimulatedHost }) {
+  const [busy, setBusy] = useState(false);
+  const actions = calendarHostActions(host);
+  const run = (what: string, work: () => Promise<unknown>) => {
+    setBusy(true);
+    work()
+      .then((result) =>
+        runInAction(() => (calendarHostState.lastResult = `${what}: ${JSON.stringify(result)}`)),
+      )
+      .catch((error: unknown) =>
+        runInAction(
+          () =>
+            (calendarHostState.lastResult = `${what} failed: ${error instanceof Error ? error.message : error}`),
+        ),
+      )
+      .finally(() => setBusy(false));
+  };
+  return (
+    <div>
+      <div className="row">
+        <button
+          type="button"
+          disabled={busy}
+          onClick={() => run("link Google", () => actions.link("google"))}
+        >
+          Link Google account
+        </button>
+        <button
+          type="button"
+          disabled={busy}
+          onClick={() => run("link Outlook", () => actions.link("outlook"))}
+        >
+          Link Outlook account
+        </button>
+        <button type="button" disabled={busy} onClick={() => run("accounts", () => actions.accounts())}>
+          List accounts
+        </button>
+      </div>
+      <div className="row">
+        <button type="button" disabled={busy} onClick={() => run("reload", () => actions.reloadAll())}>
+          Reload all
+        </button>
+        <button type="button" disabled={busy} onClick={() => run("reconcile", () => actions.reconcile())}>
+          Reconcile with backend
+        </button>
+        <button type="button" disabled={busy} onClick={() => run("sign out", () => actions.signOut())}>
+          Sign out
+        </button>
+        <span className="muted">onDataChanged: {calendarHostState.dataChanges}</span>
+      </div>
+      <ul aria-label="External accounts">
+        {calendarHostState.accounts.map((account) => (
+          <li key={`${account.provider}:${account.id}`}>
+            {account.provider} · {account.email}{" "}
+            <button
+              type="button"
+              disabled={busy}
+              onClick={() =>
+                run("labels", () => actions.labels(account.id, account.provider as CalendarType))
+              }
+            >
+              Labels
+            </button>{" "}
+            <button
+              type="button"
+              disabled={busy}
+              onClick={() => run("remove", () => actions.remove(account))}
+            >
+              Remove
+            </button>
+            {calendarHostState.labels[account.id] && (
+              <ul>
+                {calendarHostState.labels[account.id]!.map((label) => (
+                  <li key={label.id} style={{ color: label.color || undefined }}>
+                    {label.name}
+                    {label.isOpen ? "" : " (off)"}
+                  </li>
+                ))}
+              </ul>
+            )}
+          </li>
+        ))}
+      </ul>
+      <div className="muted">{calendarHostState.lastResult}</div>
+    </div>
+  );
+});
+
+export const otherCalendarPanel: FeaturePanel = {
+  title: "External calendars",
+  render: (api) => <OtherCalendarPanel host={api.host} />,
+};
