@@ -18,9 +18,9 @@ import {
 import { dumpIndexedDb } from "../../test_support/indexed_db_dump";
 import { CalendarBoxKeys } from "../../third_part/calendar_core/calendar_box_keys";
 import type { CalendarStore } from "../../third_part/calendar_core/calendar_store";
-import type { GoogleCalendarService } from "../../third_part/calendar_google/google_calendar_service";
-import type { OutlookCalendarService } from "../../third_part/calendar_outlook/outlook_calendar_service";
-import { OtherCalendarGuestApiImpl } from "./other_calendar_guest_api_impl";
+import { GoogleCalendarService } from "../../third_part/calendar_google/google_calendar_service";
+import { OutlookCalendarService } from "../../third_part/calendar_outlook/outlook_calendar_service";
+import { installOtherCalendarGuestApi, OtherCalendarGuestApiImpl } from "./other_calendar_guest_api_impl";
 
 let devhost: Devhost;
 let stubs: CalendarStubs;
@@ -350,5 +350,20 @@ describe("the log of a whole run", () => {
     expect(log).toContain("netHttp ◀ 401");
     for (const token of tokens) expect(log).not.toContain(token);
     expect(log).not.toMatch(/ya29\.|EwB4A8l6|Bearer/);
+  });
+});
+
+describe("installOtherCalendarGuestApi", () => {
+  it("serves every operation on the host channel with the process's one Google and Outlook service", async () => {
+    const [module, host] = InMemoryMessenger.pair();
+    configureChannels({ messenger: module, prefix: "app.bridge" });
+    const { box } = await openCalendarStore();
+    const installed = installOtherCalendarGuestApi(box);
+    for (const operation of Object.keys(OtherCalendarGuestApi.operations)) {
+      expect(module.hasHandler(channelName("OtherCalendarGuestApi", operation))).toBe(true);
+    }
+    expect(installed.getService("google")).toBe(GoogleCalendarService.instance);
+    expect(installed.getService("outlook")).toBe(OutlookCalendarService.instance);
+    expect(await new OtherCalendarGuestApi.Proxy(host).getAllAccounts()).toEqual([]);
   });
 });

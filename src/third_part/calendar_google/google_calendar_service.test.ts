@@ -6,6 +6,7 @@ import {
 } from "../../../devhost/services/calendar_sample_accounts";
 import type { CalendarStubs } from "../../../devhost/services/calendar_stubs";
 import type { GoogleRequestRecord } from "../../../devhost/services/google_calendar_stub";
+import type { Integral2Api } from "../../store/net/integral2_api";
 import {
   openCalendarStore,
   startCalendarStubs,
@@ -16,7 +17,8 @@ import { CalendarBoxKeys } from "../calendar_core/calendar_box_keys";
 import type { CalendarStore } from "../calendar_core/calendar_store";
 import { CalendarAccount } from "../calendar_core/models/calendar_account";
 import { CalendarLabel } from "../calendar_core/models/calendar_label";
-import type { GoogleCalendarService } from "./google_calendar_service";
+import { createGoogleCalendarApi } from "./google_calendar_api";
+import { GoogleCalendarService } from "./google_calendar_service";
 
 let devhost: Devhost;
 let stubs: CalendarStubs;
@@ -273,5 +275,52 @@ describe("Google sync runs", () => {
     clock.advance(1);
     await google.loadAccountEvent([usable]);
     expect(labels).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("sign-out while a refresh is under way", () => {
+  it("keeps the refreshed token out of the box", async () => {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const slowBinding = {
+      googlePayRefreshToken: async () => {
+        await gate;
+        return {
+          code: "10000",
+          isSuccess: true,
+          msg: null,
+          data: { status: "0", accessToken: "late-token" },
+        };
+      },
+    } as unknown as Integral2Api;
+    const service = new GoogleCalendarService({
+      store,
+      getIntegral2Api: async () => slowBinding,
+      getUserId: async () => "u1",
+      notifyDataChanged: async () => {},
+      now: clock.now,
+      log: (line) => lines.push(line),
+      createApi: () => {
+        throw new Error("no API in this test");
+      },
+      publicCalendarSuffix: "",
+    });
+    void service.saveAccessToken("a", "old-token");
+    const refresh = service._refreshToken("a");
+    await store.clear();
+    release();
+    expect(await refresh).toBeNull();
+    expect(await service._getAccessToken("a")).toBeNull();
+    await store.box.flush();
+    expect(store.box.size).toBe(0);
+  });
+});
+
+describe("the Google API client", () => {
+  it("refuses a plain-http address that is not this device, before any request", () => {
+    expect(() => createGoogleCalendarApi("t", "http://calendar.example/calendar/v3")).toThrow(/https/);
+    expect(() => createGoogleCalendarApi("t", "http://127.0.0.1:9/calendar/v3")).not.toThrow();
   });
 });
