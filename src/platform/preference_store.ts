@@ -254,3 +254,16 @@ export class InMemoryPreferenceDisk implements PreferenceBacking {
 function quotaExceeded(): Error {
   return new DOMException("The quota has been exceeded.", "QuotaExceededError");
 }
+
+/** The page's localStorage when there is one; otherwise preferences that last for this process. */
+export async function openDefaultPreferences(): Promise<PreferenceStore> {
+  let storage: Storage | undefined;
+  try {
+    storage = globalThis.localStorage;
+  } catch (error) {
+    console.debug(`[preferences] localStorage refused: ${error instanceof Error ? error.message : error}`);
+  }
+  if (storage) return openLocalStoragePreferences(storage);
+  console.debug("[preferences] no localStorage: preferences last for this process only");
+  return new InMemoryPreferenceDisk().open();
+}

@@ -6,6 +6,7 @@
 
 import type { PreferenceStore } from "../../platform/preference_store";
 import { AnalyticsEvent } from "./analytics_event";
+import { describeError } from "./describe_error";
 
 export const ANALYTICS_EVENTS_KEY = "analytics_events";
 export const MAX_QUEUED_EVENTS = 1000;
@@ -17,8 +18,6 @@ export interface AnalyticsLocalStorageOptions {
   maxFlushWaitMs?: number;
   now?: () => number;
 }
-
-const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export class AnalyticsLocalStorage {
   readonly flushDelayMs: number;
@@ -98,7 +97,7 @@ export class AnalyticsLocalStorage {
       await this.preferences.setStringList(ANALYTICS_EVENTS_KEY, texts);
       console.debug(`Flushed ${texts.length} events to disk.`);
     } catch (error) {
-      console.debug(`Error flushing events to disk: ${message(error)}`);
+      console.debug(`Error flushing events to disk: ${describeError(error)}`);
     } finally {
       this.writing = false;
     }
@@ -147,7 +146,7 @@ export class AnalyticsLocalStorage {
         events.push(AnalyticsEvent.fromJson(JSON.parse(text)));
       } catch (error) {
         skipped++;
-        console.debug(`Error loading events from disk: entry ${index} skipped: ${message(error)}`);
+        console.debug(`Error loading events from disk: entry ${index} skipped: ${describeError(error)}`);
       }
     });
     if (skipped > 0) console.debug(`Loaded ${events.length} events from disk, skipped ${skipped}.`);
