@@ -9,6 +9,8 @@
 //   { mode: "invalid" }                     answer 200 with a body that is not a JSON object
 //   { failAfter: 2, mode: "drop" }          accept the next 2 requests, then behave as the mode says
 //                                           (a failure in the middle of a chunked upload)
+//   { sequence: ["ok", "code", "ok"] }      answer the next requests with these modes in turn, then
+//                                           as `mode` says
 //   { failureRate: 0.3, seed: 7, delayMs }  fail that share of requests at random: a status 500, a
 //                                           dropped connection, a late answer or a wrong code
 //   { clear: true }                         forget the requests and events received
@@ -44,6 +46,7 @@ interface Behaviour {
   code: unknown;
   delayMs: number;
   failAfter: number | null;
+  sequence: Mode[];
   failureRate: number;
 }
 
@@ -53,6 +56,7 @@ const initialBehaviour = (): Behaviour => ({
   code: "20001",
   delayMs: 15_000,
   failAfter: null,
+  sequence: [],
   failureRate: 0,
 });
 
@@ -78,6 +82,8 @@ export function createAnalyticsStub(): StubService & {
   const requests: AnalyticsRequestRecord[] = [];
 
   function outcomeOf(): Mode {
+    const next = behaviour.sequence.shift();
+    if (next) return next;
     if (behaviour.failAfter !== null) {
       if (behaviour.failAfter > 0) {
         behaviour.failAfter--;
@@ -148,6 +154,9 @@ export function createAnalyticsStub(): StubService & {
       if ("code" in message) next.code = message.code;
       if (typeof message.delayMs === "number") next.delayMs = message.delayMs;
       if (typeof message.failAfter === "number") next.failAfter = message.failAfter;
+      if (Array.isArray(message.sequence)) {
+        next.sequence = message.sequence.filter((m): m is Mode => modes.includes(m as Mode));
+      }
       if (typeof message.failureRate === "number") next.failureRate = message.failureRate;
       if (typeof message.seed === "number") random = seededRandom(message.seed);
       if (Object.keys(message).some((k) => k !== "clear")) behaviour = next;

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type AnalyticsRequestRecord, createAnalyticsStub } from "../../../devhost/services/analytics_stub";
 import { type Devhost, startDevhost } from "../../../devhost/server";
-import { AnalyticsEvent } from "./analytics_event";
+import { type AnalyticsRequestRecord, createAnalyticsStub } from "../../../devhost/services/analytics_stub";
 import { AnalyticsApiClient, AnalyticsBatchError } from "./analytics_api_client";
+import { AnalyticsEvent } from "./analytics_event";
 
 const stub = createAnalyticsStub();
 let devhost: Devhost;
