@@ -117,6 +117,23 @@ describe("preference store", () => {
     expect(disk.writesOf("n").map((w) => w.text)).toEqual(["1", "2"]);
   });
 
+  it("loses what a killed process had not yet written", async () => {
+    vi.useFakeTimers();
+    const disk = new InMemoryPreferenceDisk();
+    disk.writeDelayMs = 100;
+    const store = await disk.open();
+    const landed = store.setInt("n", 1);
+    await vi.advanceTimersByTimeAsync(100);
+    await landed;
+    const pending = store.setInt("n", 2);
+    disk.crash();
+    await vi.advanceTimersByTimeAsync(100);
+    await pending;
+    void store.setInt("n", 3);
+    await vi.advanceTimersByTimeAsync(100);
+    expect((await disk.open()).getInt("n")).toBe(1);
+  });
+
   it("rejects an integer that is not exact", async () => {
     const store = await new InMemoryPreferenceDisk().open();
     await expect(store.setInt("n", 1.5)).rejects.toThrow(RangeError);

@@ -208,9 +208,10 @@ export interface PreferenceWriteRecord {
 
 /**
  * Stored preferences kept in memory, outliving the stores opened over it: opening a new store is a
- * restart of the process. Failures can be injected: a size quota (writes that would exceed it fail
- * like the browser's "QuotaExceededError"), a number of writes that fail, and slow writes (a write
- * lands after `writeDelayMs`; a store opened meanwhile does not see it).
+ * restart of the process, and `crash` kills the stores opened so far. Failures can be injected: a
+ * size quota (writes that would exceed it fail like the browser's "QuotaExceededError"), a number of
+ * writes that fail, and slow writes (a write lands after `writeDelayMs`; a store opened meanwhile
+ * does not see it).
  */
 export class InMemoryPreferenceDisk implements PreferenceBacking {
   readonly values = new Map<string, string>();
@@ -221,17 +222,28 @@ export class InMemoryPreferenceDisk implements PreferenceBacking {
   quotaChars: number | null = null;
   /** The next so many writes fail. */
   failNextWrites = 0;
+  private generation = 0;
 
   open(): Promise<PreferenceStore> {
-    return openPreferenceStore(this);
+    const generation = this.generation;
+    return openPreferenceStore({
+      readAll: () => this.readAll(),
+      write: (key, text) => this.write(key, text, generation),
+    });
+  }
+
+  /** Kills every store opened so far: their writes that have not landed, and later ones, are lost. */
+  crash(): void {
+    this.generation++;
   }
 
   readAll(): Map<string, string> {
     return new Map(this.values);
   }
 
-  async write(key: string, text: string | null): Promise<void> {
+  async write(key: string, text: string | null, generation = this.generation): Promise<void> {
     if (this.writeDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.writeDelayMs));
+    if (generation !== this.generation) return;
     if (this.failNextWrites > 0) {
       this.failNextWrites--;
       throw quotaExceeded();
