@@ -274,6 +274,33 @@ describe("the install report", () => {
   });
 });
 
+describe("the stored attribution state", () => {
+  it.each([
+    ["a reported flag stored as a text", ATTRIBUTION_KEYS.reported, '"true"'],
+    ["an install event id stored as a number", ATTRIBUTION_KEYS.installEventId, "42"],
+    ["a client event time stored as a text", ATTRIBUTION_KEYS.clientEventTimeMs, '"1700000000000"'],
+    ["a client event time that is not an integer", ATTRIBUTION_KEYS.clientEventTimeMs, "1.5"],
+    ["a value that is not JSON", ATTRIBUTION_KEYS.reported, "{oops"],
+  ])("reads %s as absent", async (_name, key, text) => {
+    disk.values.set(`${key}`, text);
+    const storage = new AttributionStorage(await disk.open());
+    expect([storage.isReported(), storage.getInstallEventId(), storage.getClientEventTimeMs()]).toEqual([
+      false,
+      null,
+      null,
+    ]);
+  });
+
+  it("reports again, with a fresh id, over damaged stored values", async () => {
+    disk.values.set(ATTRIBUTION_KEYS.reported, '"yes"');
+    disk.values.set(ATTRIBUTION_KEYS.installEventId, "7");
+    await startProcess();
+    expect(await reportInstall()).toBe(true);
+    expect(sentBodies()[0]!.event.install_event_id).toMatch(/^[0-9a-f]{8}-/);
+    expect((await disk.open()).getBool(ATTRIBUTION_KEYS.reported)).toBe(true);
+  });
+});
+
 describe("the install event id", () => {
   it("is a version-7 UUID whose first 12 digits are the time it was made", async () => {
     const now = 1_700_000_123_456;
