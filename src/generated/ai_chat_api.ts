@@ -116,7 +116,10 @@ export const AiChatHostApi = moduleToHostApi(aiChatApiFile, "AiChatHostApi", {
   /** Stores the cards in the calendar; one result per card the host handled. */
   saveCards: op([t.list(t.record(AiChatCardDraft))], t.list(t.record(AiChatSaveResult))),
   /** Lets the user change one aspect of the card; none when the user cancels. */
-  editCard: op([t.record(AiChatCardDraft), t.enumOf(AiChatCardEditAction)], t.optional(t.record(AiChatCardDraft))),
+  editCard: op(
+    [t.record(AiChatCardDraft), t.enumOf(AiChatCardEditAction)],
+    t.optional(t.record(AiChatCardDraft)),
+  ),
   saveReportMemo: op([t.record(AiChatMemoDraft)], t.record(AiChatMemoSaveResult)),
   /** Today's (daily) or the week's (weekly) schedules and to-dos. */
   loadReportSource: op([t.enumOf(AiChatReportType)], t.record(AiChatReportSource)),

@@ -4,7 +4,11 @@
 
 import type { AiChatResultId } from "./ai_chat_result_id";
 
-export const AiChatCardResolution = { pending: "pending", adopted: "adopted", abandoned: "abandoned" } as const;
+export const AiChatCardResolution = {
+  pending: "pending",
+  adopted: "adopted",
+  abandoned: "abandoned",
+} as const;
 export type AiChatCardResolution = (typeof AiChatCardResolution)[keyof typeof AiChatCardResolution];
 
 /** Ordered: the feedback coordinator compares stages by their index (the value). */

@@ -34,7 +34,19 @@ export class AiChatRequestSnapshot {
     return new AiChatRequestSnapshot(AiChatRequestKind.voice, messageId, null, null, voicePath);
   }
 
-  static report(messageId: string, reportKind: AiReportRequestKind, reportTitle: string): AiChatRequestSnapshot {
-    return new AiChatRequestSnapshot(AiChatRequestKind.report, messageId, null, null, null, reportKind, reportTitle);
+  static report(
+    messageId: string,
+    reportKind: AiReportRequestKind,
+    reportTitle: string,
+  ): AiChatRequestSnapshot {
+    return new AiChatRequestSnapshot(
+      AiChatRequestKind.report,
+      messageId,
+      null,
+      null,
+      null,
+      reportKind,
+      reportTitle,
+    );
   }
 }

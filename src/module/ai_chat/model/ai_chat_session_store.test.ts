@@ -11,7 +11,12 @@ function filledStore(userId: string): AiChatSessionStore {
   const request = AiChatRequestSnapshot.text("message_1", "明天下午三点开会");
   runInAction(() =>
     store.messages.push(
-      new ChatMessage({ id: "message_1", sender: ChatSender.me, cellType: ChatCellType.text, sendStatus: ChatSendStatus.sending }),
+      new ChatMessage({
+        id: "message_1",
+        sender: ChatSender.me,
+        cellType: ChatCellType.text,
+        sendStatus: ChatSendStatus.sending,
+      }),
     ),
   );
   store.rememberRequest(request);
@@ -121,7 +126,12 @@ describe("AiChatSessionStore lookups and refresh", () => {
 
   it("tells the list's observers about a refresh after an in-place change", () => {
     const store = new AiChatSessionStore();
-    const entry = new ChatMessage({ id: "m", sender: ChatSender.ai, cellType: ChatCellType.text, sendStatus: ChatSendStatus.none });
+    const entry = new ChatMessage({
+      id: "m",
+      sender: ChatSender.ai,
+      cellType: ChatCellType.text,
+      sendStatus: ChatSendStatus.none,
+    });
     runInAction(() => store.messages.push(entry));
     const seen: string[] = [];
     const dispose = reaction(

@@ -28,7 +28,9 @@ export const ChatSendStatus = { none: "none", sending: "sending", sent: "sent", 
 export type ChatSendStatus = (typeof ChatSendStatus)[keyof typeof ChatSendStatus];
 
 type Required = "id" | "sender" | "cellType" | "sendStatus";
-type DataFields = { [K in keyof ChatMessage as ChatMessage[K] extends (...a: never[]) => unknown ? never : K]: ChatMessage[K] };
+type DataFields = {
+  [K in keyof ChatMessage as ChatMessage[K] extends (...a: never[]) => unknown ? never : K]: ChatMessage[K];
+};
 export type ChatMessageInit = Pick<DataFields, Required> & Partial<Omit<DataFields, Required>>;
 
 export class ChatMessage {
