@@ -172,7 +172,9 @@ describe("AiChatApiClient failures", () => {
     await control({ mode, endpoint: "recognize" });
     const error = await failure(client().recognize(0, "明天下午三点开会", 1n));
     expect(error.kind).toBe(kind);
-    expect(error.message).toMatch(typeof message === "string" ? new RegExp(`^${escape(message)}$`) : message);
+    expect(error.message).toMatch(
+      typeof message === "string" ? new RegExp(`^${escapeRegExp(message)}$`) : message,
+    );
     expect(error.code).toBe(code);
     expect(error.cause === null).toBe(kind !== "network");
   });
@@ -226,6 +228,6 @@ describe("userIdForRequest", () => {
   });
 });
 
-function escape(text: string): string {
+function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 }

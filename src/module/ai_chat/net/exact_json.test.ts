@@ -67,7 +67,7 @@ describe("writeJson", () => {
     );
   });
 
-  it.each([2 ** 53, 9007199254740993, -(2 ** 60), Number.NaN, Number.POSITIVE_INFINITY])(
+  it.each([2 ** 53, Number("9007199254740993"), -(2 ** 60), Number.NaN, Number.POSITIVE_INFINITY])(
     "refuses %d, which cannot be written exactly",
     (value) => {
       expect(() => writeJson({ id: value })).toThrow(RangeError);

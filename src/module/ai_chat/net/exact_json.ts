@@ -14,6 +14,7 @@ export const exactNumber: ReadNumber = (literal, isInteger) => {
 };
 
 const numberPattern = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
+// biome-ignore lint/suspicious/noControlCharactersInRegex: JSON strings may not hold raw control characters
 const stringPattern = /"(?:[^"\\\u0000-\u001f]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*"/y;
 
 /** Parses strict JSON text (as JSON.parse does); throws a SyntaxError on anything else. */
