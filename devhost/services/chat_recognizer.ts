@@ -48,13 +48,17 @@ export function recognizePhrases(text: string, now: DateTime): RecognizedPhrase[
 
 function recognizePhrase(phrase: string, now: DateTime): RecognizedPhrase | null {
   if (phrase === "") return null;
-  const day = dayPattern.exec(phrase);
-  const repeat = repeatPattern.exec(phrase);
-  const time = timePattern.exec(phrase);
+  let rest = phrase;
+  const take = (pattern: RegExp) => {
+    const match = pattern.exec(rest);
+    if (match) rest = rest.replace(match[0], "");
+    return match;
+  };
+  const repeat = take(repeatPattern); // first, so that 每周一 is not read as 周一
+  const day = take(dayPattern);
+  const time = take(timePattern);
   if (!day && !time && !repeat) return null;
-  let title = phrase;
-  for (const match of [day, repeat, time]) if (match) title = title.replace(match[0], "");
-  title = title.replace(/^[在的要]/, "").trim() || "日程";
+  const title = rest.replace(/^[在的要]/, "").trim() || "日程";
   const scheduleType = categories.find(([pattern]) => pattern.test(title))?.[1] ?? "";
   const date = day ? dateOf(day, now) : repeat ? repeatStart(repeat, now) : now.startOf("day");
 
