@@ -1,6 +1,7 @@
 // The host panel's sections for each feature's host side. Each feature adds its own here.
 
+import { aiChatPanel } from "./ai_chat_panel";
 import { analyticsPanel } from "./analytics_panel";
 import type { FeaturePanel } from "./panel";
 
-export const featurePanels: FeaturePanel[] = [analyticsPanel];
+export const featurePanels: FeaturePanel[] = [analyticsPanel, aiChatPanel];

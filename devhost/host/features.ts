@@ -1,7 +1,8 @@
 // Every feature's host side. Each feature adds its own entry here.
 
+import { aiChatHost } from "./ai_chat_host";
 import { analyticsHost } from "./analytics_host";
 import { sharedChannels } from "./shared_channels";
 import type { HostFeature } from "./simulated_host";
 
-export const hostFeatures: HostFeature[] = [sharedChannels, analyticsHost];
+export const hostFeatures: HostFeature[] = [sharedChannels, analyticsHost, aiChatHost];

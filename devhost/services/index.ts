@@ -2,8 +2,9 @@
 
 import { createAnalyticsStub } from "./analytics_stub";
 import { createAttributionStub } from "./attribution_stub";
+import { createChatStub } from "./chat_stub";
 import type { StubService } from "./stub_service";
 
 export function allStubServices(): StubService[] {
-  return [createAnalyticsStub(), createAttributionStub()];
+  return [createAnalyticsStub(), createAttributionStub(), createChatStub()];
 }
