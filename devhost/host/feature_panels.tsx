@@ -1,5 +1,6 @@
 // The host panel's sections for each feature's host side. Each feature adds its own here.
 
+import { onboardingPanel } from "./onboarding_panel";
 import type { FeaturePanel } from "./panel";
 
-export const featurePanels: FeaturePanel[] = [];
+export const featurePanels: FeaturePanel[] = [onboardingPanel];
