@@ -15,7 +15,6 @@ const answer = (source: string, readState = "succeeded") =>
 
 function fakeHost() {
   const calls: unknown[][] = [];
-  const pending: { resolve: (text: string) => void }[] = [];
   let reply: (source: string) => string | Promise<string> = (source) => answer(source);
   const service = new OnboardingCollectionService(
     async (source, ms) => {
@@ -33,7 +32,6 @@ function fakeHost() {
   return {
     service,
     calls,
-    pending,
     replyWith(next: (source: string) => string | Promise<string>) {
       reply = next;
     },

@@ -59,14 +59,14 @@ describe("packaging one source", () => {
     },
     {
       name: "2048 title bytes with 30 720 bytes of notes stay",
-      data: hostData("calendar", [record("calendar", "题".repeat(682) + "ab", "n".repeat(30_720))]),
+      data: hostData("calendar", [record("calendar", `${"题".repeat(682)}ab`, "n".repeat(30_720))]),
       packages: [1],
       state: { readState: "succeeded", coverage: "complete" },
       errors: [],
     },
     {
       name: "one more byte of notes drops the record",
-      data: hostData("calendar", [record("calendar", "题".repeat(682) + "ab", "n".repeat(30_721))]),
+      data: hostData("calendar", [record("calendar", `${"题".repeat(682)}ab`, "n".repeat(30_721))]),
       packages: [0],
       state: { readState: "partial", dataObservation: "unknown" },
       errors: ["record_text_limit_exceeded"],
