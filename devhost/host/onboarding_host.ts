@@ -81,10 +81,18 @@ async function read(source: string, referenceTimeMs: number, sample: (o: SampleO
   return JSON.stringify(sample({ referenceTimeMs, zone: state.timezone, readErrors: state.readErrors }));
 }
 
+declare global {
+  interface Window {
+    /** The onboarding host's state, for browser tests and the console. */
+    devhostOnboarding?: OnboardingHostState;
+  }
+}
+
 export const onboardingHost: HostFeature = {
   name: "onboarding",
   install(host: SimulatedHost) {
     const state = onboardingHostState;
+    window.devhostOnboarding ??= state;
     GuidePlanBApi.setUp(
       {
         getAuthStatus: () =>
