@@ -75,6 +75,16 @@ function refuse(status: number, code: string, msg: string, details: Record<strin
   return { status, body: { code, msg, data: { retryable: false, ...details } } };
 }
 
+/** The profile id of a query path, decoded; a malformed escape is kept as sent. */
+function profileIdOf(path: string): string {
+  const segment = path.slice(`${PREFIX}/onboarding/profiles/`.length);
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}
+
 const storage = { schemaVersion: "onboarding-ios-v3", storageMode: "mysql", durable: true } as const;
 
 export function createOnboardingStub(): StubService {
@@ -271,7 +281,7 @@ export function createOnboardingStub(): StubService {
   }
 
   function poll(request: StubRequest, credential: Credential): StubReply {
-    const id = decodeURIComponent(request.path.slice(`${PREFIX}/onboarding/profiles/`.length));
+    const id = profileIdOf(request.path);
     const profile = profiles.get(id);
     if (!profile || profile.subjectId !== credential.subjectId) {
       return refuse(404, "40400", "画像任务不存在", {
@@ -321,7 +331,7 @@ export function createOnboardingStub(): StubService {
         op,
         status: reply.destroy ? 0 : (reply.status ?? 200),
         ...(op === "upload" && typeof body?.uploadId === "string" ? { uploadId: body.uploadId } : {}),
-        ...(op === "poll" ? { profileId: decodeURIComponent(request.path.split("/").pop() ?? "") } : {}),
+        ...(op === "poll" ? { profileId: profileIdOf(request.path) } : {}),
         ...(request.method === "POST" ? { bodyHash: sha256(request.body) } : {}),
       });
       return reply;
