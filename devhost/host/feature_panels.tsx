@@ -2,6 +2,7 @@
 
 import { aiChatPanel } from "./ai_chat_panel";
 import { analyticsPanel } from "./analytics_panel";
+import { onboardingPanel } from "./onboarding_panel";
 import type { FeaturePanel } from "./panel";
 
-export const featurePanels: FeaturePanel[] = [analyticsPanel, aiChatPanel];
+export const featurePanels: FeaturePanel[] = [analyticsPanel, aiChatPanel, onboardingPanel];

@@ -2,7 +2,8 @@
 
 import { aiChatHost } from "./ai_chat_host";
 import { analyticsHost } from "./analytics_host";
+import { onboardingHost } from "./onboarding_host";
 import { sharedChannels } from "./shared_channels";
 import type { HostFeature } from "./simulated_host";
 
-export const hostFeatures: HostFeature[] = [sharedChannels, analyticsHost, aiChatHost];
+export const hostFeatures: HostFeature[] = [sharedChannels, analyticsHost, aiChatHost, onboardingHost];

@@ -3,8 +3,9 @@
 import { createAnalyticsStub } from "./analytics_stub";
 import { createAttributionStub } from "./attribution_stub";
 import { createChatStub } from "./chat_stub";
+import { createOnboardingStub } from "./onboarding_stub";
 import type { StubService } from "./stub_service";
 
 export function allStubServices(): StubService[] {
-  return [createAnalyticsStub(), createAttributionStub(), createChatStub()];
+  return [createAnalyticsStub(), createAttributionStub(), createChatStub(), createOnboardingStub()];
 }

@@ -3,7 +3,9 @@ import { defineConfig } from "vite";
 
 // Browser-test pages, built with the module for the simulated host (`npm run build:devhost`) and
 // served beside it under /module/e2e_pages/. The simulated host loads one in place of the module
-// when its page is opened with "?modulePage=e2e_pages/<page>.html".
+// when its page is opened with "?modulePage=e2e_pages/<page>.html". They are never part of `dist/`.
+const page = (name: string) => fileURLToPath(new URL(`${name}.html`, import.meta.url));
+
 export default defineConfig({
   root: fileURLToPath(new URL(".", import.meta.url)),
   base: "./",
@@ -13,7 +15,10 @@ export default defineConfig({
     emptyOutDir: true,
     target: "es2022",
     rollupOptions: {
-      input: { ai_chat_channel: fileURLToPath(new URL("ai_chat_channel.html", import.meta.url)) },
+      input: {
+        ai_chat_channel: page("ai_chat_channel"),
+        onboarding_probe: page("onboarding_probe"),
+      },
     },
   },
 });
