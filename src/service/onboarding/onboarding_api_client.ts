@@ -8,6 +8,8 @@
 
 import axios, { type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from "axios";
 import { settings } from "../../config/settings";
+import { HttpConfig, totalTimeoutMs } from "../../store/net/http_config";
+import { sensitivePayloadKey, strictJsonContractKey } from "../../store/net/request_extra";
 import { isJsonObject, type JsonObject, jsonObject, optionalString, parseIntegerText } from "./json_values";
 import { cancelledRequest, OnboardingApiException } from "./onboarding_api_exception";
 import { ArgumentError, FormatError, JsonTypeError, StateError } from "./onboarding_errors";
@@ -20,14 +22,8 @@ import {
   registrationBody,
 } from "./onboarding_records";
 
-/** Request options of the shared client's own filters; they travel in `extra` and are never sent. */
-const STRICT_JSON_CONTRACT = "http.strictJsonContract";
-const SENSITIVE_PAYLOAD = "http.sensitivePayload";
-
 /** Connecting keeps the shared client's 3 s; sending and receiving get 10 s each. */
-const CONNECT_TIMEOUT_MS = 3_000;
-const SEND_TIMEOUT_MS = 10_000;
-const RECEIVE_TIMEOUT_MS = 10_000;
+const TIMEOUT_MS = totalTimeoutMs({ sendMs: 10_000, receiveMs: 10_000 });
 
 const INSTALLATION_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -37,9 +33,10 @@ export function onboardingBaseUrl(): string {
 }
 
 export interface OnboardingApiClientOptions {
-  /** Gives the shared HTTP client. */
-  clientProvider: () => AxiosInstance | Promise<AxiosInstance>;
-  baseUrl: string;
+  /** Gives the HTTP client; the module's shared one by default. */
+  clientProvider?: () => AxiosInstance | Promise<AxiosInstance>;
+  /** The service's address; `onboardingBaseUrl()` by default. */
+  baseUrl?: string;
   /** Runs on the client before each call (installs its strict-contract filter once). */
   prepareClient?: (client: AxiosInstance) => void;
 }
@@ -57,10 +54,10 @@ export class OnboardingApiClient implements OnboardingProfileReader {
   private readonly _baseUrl: string;
   private _registering = false;
 
-  constructor(options: OnboardingApiClientOptions) {
-    this._clientProvider = options.clientProvider;
-    this._prepareClient = options.prepareClient ?? (() => {});
-    this._baseUrl = options.baseUrl.replace(/\/+$/, "");
+  constructor(options: OnboardingApiClientOptions = {}) {
+    this._clientProvider = options.clientProvider ?? HttpConfig.getNet;
+    this._prepareClient = options.prepareClient ?? HttpConfig.configureContractRequests;
+    this._baseUrl = (options.baseUrl ?? onboardingBaseUrl()).replace(/\/+$/, "");
   }
 
   /** Registers the host's installation id and gives the run's credential. One at a time. */
@@ -166,7 +163,7 @@ export class OnboardingApiClient implements OnboardingProfileReader {
       this._prepareClient(client);
       const headers: Record<string, string> = { "Content-Type": "application/json; charset=utf-8" };
       if (credential !== undefined) headers.Authorization = `Bearer ${credential}`;
-      const config: AxiosRequestConfig & { extra: Record<string, boolean> } = {
+      const config: AxiosRequestConfig = {
         method: request.method,
         url: `${this._baseUrl}${request.path}`,
         headers,
@@ -177,9 +174,9 @@ export class OnboardingApiClient implements OnboardingProfileReader {
         responseType: "text",
         validateStatus: () => true,
         maxRedirects: 0,
-        timeout: CONNECT_TIMEOUT_MS + SEND_TIMEOUT_MS + RECEIVE_TIMEOUT_MS,
+        timeout: TIMEOUT_MS,
         signal: request.signal,
-        extra: { [STRICT_JSON_CONTRACT]: true, [SENSITIVE_PAYLOAD]: true },
+        extra: { [strictJsonContractKey]: true, [sensitivePayloadKey]: true },
       };
       const response = await client.request<unknown>(config);
       return readReply(response, request.expected, request.parser);
