@@ -1,6 +1,14 @@
 // The host panel's sections for each feature's host side. Each feature adds its own here.
 
+import { aiChatPanel } from "./ai_chat_panel";
+import { analyticsPanel } from "./analytics_panel";
+import { onboardingPanel } from "./onboarding_panel";
 import { otherCalendarPanel } from "./other_calendar_host";
 import type { FeaturePanel } from "./panel";
 
-export const featurePanels: FeaturePanel[] = [otherCalendarPanel];
+export const featurePanels: FeaturePanel[] = [
+  analyticsPanel,
+  aiChatPanel,
+  onboardingPanel,
+  otherCalendarPanel,
+];

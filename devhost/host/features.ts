@@ -1,7 +1,16 @@
 // Every feature's host side. Each feature adds its own entry here.
 
+import { aiChatHost } from "./ai_chat_host";
+import { analyticsHost } from "./analytics_host";
+import { onboardingHost } from "./onboarding_host";
 import { otherCalendarHost } from "./other_calendar_host";
 import { sharedChannels } from "./shared_channels";
 import type { HostFeature } from "./simulated_host";
 
-export const hostFeatures: HostFeature[] = [sharedChannels, otherCalendarHost];
+export const hostFeatures: HostFeature[] = [
+  sharedChannels,
+  analyticsHost,
+  aiChatHost,
+  onboardingHost,
+  otherCalendarHost,
+];

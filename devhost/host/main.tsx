@@ -22,6 +22,9 @@ const host = new SimulatedHost();
 for (const feature of hostFeatures) host.addFeature(feature);
 
 const initialEntry = new URLSearchParams(location.search).get("entry") ?? "coreModule";
+// A browser-test page built beside the module may stand in for it ("?modulePage=e2e_pages/x.html").
+const requestedPage = new URLSearchParams(location.search).get("modulePage") ?? "index.html";
+const modulePage = /^[a-z0-9_]+(\/[a-z0-9_]+)*\.html$/.test(requestedPage) ? requestedPage : "index.html";
 const frameRef: { current: HTMLIFrameElement | null } = { current: null };
 let connectedWaiters: (() => void)[] = [];
 let requestReload: (entry?: string) => void = () => {};
@@ -64,7 +67,7 @@ const App = observer(function App() {
             frameRef.current = element;
           }}
           title="module"
-          src={`/module/index.html?entry=${encodeURIComponent(entry)}`}
+          src={`/module/${modulePage}?entry=${encodeURIComponent(entry)}`}
           onLoad={onLoad}
         />
       </div>

@@ -25,6 +25,8 @@ export interface DevhostScriptApi {
   insets(top: number, bottom: number, left: number, right: number, keyboard: number): Promise<void>;
   /** Sets the module frame's system languages and announces the change. */
   setLanguages(languages: string[]): void;
+  /** A feature's own script object (its host side's controls), by the feature's name. */
+  feature(name: string): unknown;
   /** The log, as plain objects. */
   logEntries(): { direction: string; kind: string; channel: string; text: string }[];
   state(): unknown;
@@ -70,6 +72,7 @@ export function createScriptApi(
       applyLanguages(frame(), languages);
       frame().contentWindow?.dispatchEvent(new Event("languagechange"));
     },
+    feature: (name) => host.feature(name),
     logEntries: () =>
       host.log.map(({ direction, kind, channel, text }) => ({ direction, kind, channel, text })),
     state: () => JSON.parse(JSON.stringify(host.state)),

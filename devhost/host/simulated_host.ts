@@ -32,6 +32,8 @@ export interface HostFeature {
   readonly name: string;
   /** Installs the feature's handlers on a fresh connection. */
   install(host: SimulatedHost): void;
+  /** What browser tests steer the feature with, through `window.devhost.feature(name)`. */
+  readonly script?: object;
 }
 
 /** Channels whose replies carry secrets: the log shows that a reply went, not what it held. */
@@ -79,6 +81,11 @@ export class SimulatedHost {
 
   addFeature(feature: HostFeature): void {
     this.features.push(feature);
+  }
+
+  /** The script object of the feature named `name` (see `HostFeature.script`). */
+  feature(name: string): object | undefined {
+    return this.features.find((f) => f.name === name)?.script;
   }
 
   /** Connects to a freshly loaded module frame with a new port and installs every feature. */

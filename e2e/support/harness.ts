@@ -60,7 +60,7 @@ export async function openHost(
   browser: Browser,
   devhost: Devhost,
   entry = "coreModule",
-  options: { locale?: string } = {},
+  options: { locale?: string; modulePage?: string } = {},
 ): Promise<HostSession> {
   const context = await browser.newContext({
     locale: options.locale ?? "zh-CN",
@@ -74,12 +74,14 @@ export async function openHost(
     if (message.type() === "error") errors.push(message.text());
   });
   page.on("pageerror", (error) => errors.push(error.message));
-  await page.goto(`${devhost.origin}/?entry=${encodeURIComponent(entry)}`);
+  const modulePage = options.modulePage ?? "index.html";
+  const pageQuery = options.modulePage ? `&modulePage=${encodeURIComponent(modulePage)}` : "";
+  await page.goto(`${devhost.origin}/?entry=${encodeURIComponent(entry)}${pageQuery}`);
   await page.waitForFunction(
     () => (window as { devhost?: { state(): { connections: number } } }).devhost?.state().connections,
   );
   const module = () => {
-    const frame = page.frames().find((f) => f.url().includes("/module/index.html"));
+    const frame = page.frames().find((f) => f.url().includes(`/module/${modulePage}`));
     if (!frame) throw new Error("module frame not found");
     return frame;
   };

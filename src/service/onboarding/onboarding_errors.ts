@@ -1,0 +1,46 @@
+// The failures of the onboarding services besides `OnboardingApiException`: a reply or host answer
+// that breaks its format, a field of the wrong JSON type, a bad argument, a call in the wrong state,
+// and the profile poll running out of time. Messages are the system's own Chinese texts.
+
+/** A value that breaks its record's format (a missing field, a value outside its set, a bad date). */
+export class FormatError extends Error {
+  override name = "FormatError";
+}
+
+/** A field of the wrong JSON type. */
+export class JsonTypeError extends TypeError {
+  override name = "JsonTypeError";
+}
+
+/** The module itself built or passed a bad value; nothing was sent. */
+export class ArgumentError extends Error {
+  override name = "ArgumentError";
+}
+
+/** The call does not fit the current state (closed, not agreed, already running). */
+export class StateError extends Error {
+  override name = "StateError";
+}
+
+/** A wait that ran out of its budget. */
+export class TimeoutError extends Error {
+  override name = "TimeoutError";
+
+  constructor(
+    message: string,
+    readonly durationMs: number,
+  ) {
+    super(message);
+  }
+}
+
+/** A failure as one log line may show it: its kind and message, never the whole object. */
+export function describeFailure(error: unknown): string {
+  if (error instanceof Error) {
+    const code = (error as { code?: unknown }).code;
+    return typeof code === "string"
+      ? `${error.name}(${code}): ${error.message}`
+      : `${error.name}: ${error.message}`;
+  }
+  return String(error);
+}
