@@ -1,6 +1,10 @@
-// Text forms of channel values for the host's log.
+// Text forms of channel values for the host's log. Record fields and map entries whose names say
+// they hold a secret (tokens, passwords) are shown as withheld, so no token reaches the log.
 
 import { isChannelRecord } from "../../src/generated/channel/record";
+
+const secretName = /token|secret|password|credential/i;
+const withheld = "«withheld»";
 
 export function describeValue(value: unknown, depth = 0): string {
   if (depth > 6) return "…";
@@ -18,15 +22,20 @@ export function describeValue(value: unknown, depth = 0): string {
     return `[${shown.join(", ")}]`;
   }
   if (value instanceof Map) {
-    const entries = [...value]
-      .slice(0, 20)
-      .map(([k, v]) => `${describeValue(k, depth + 1)}: ${describeValue(v, depth + 1)}`);
+    const entries = [...value].slice(0, 20).map(([k, v]) => {
+      const shown = typeof k === "string" && secretName.test(k) ? withheld : describeValue(v, depth + 1);
+      return `${describeValue(k, depth + 1)}: ${shown}`;
+    });
     return `{${entries.join(", ")}}`;
   }
   if (isChannelRecord(value)) {
     const def = value.constructor as unknown as { typeName: string; fieldNames: readonly string[] };
     const fields = value.encode();
-    return `${def.typeName}(${def.fieldNames.map((n, i) => `${n}: ${describeValue(fields[i], depth + 1)}`).join(", ")})`;
+    const shown = def.fieldNames.map(
+      (n, i) =>
+        `${n}: ${secretName.test(n) && fields[i] !== null ? withheld : describeValue(fields[i], depth + 1)}`,
+    );
+    return `${def.typeName}(${shown.join(", ")})`;
   }
   return String(value);
 }
