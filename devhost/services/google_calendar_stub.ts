@@ -16,8 +16,11 @@
 //   {"mode": {"unauthorized": true}}      every request answers 401, whatever the token
 //   {"mode": {"syncTokenGone": true}}     every request with a syncToken answers 410
 //   {"mode": {"pageSize": 2}}             caps page sizes (to exercise paging)
+//   {"mode": {"emptyFirstPage": true}}    every events list begins with an empty page that only
+//                                         carries the next page's token (as Google sometimes sends)
 //   {"revokeTokens": "<accountId>"}       the account's current tokens answer 401 until refreshed
-//   {"failNext": {"status": 500, "message": "…", "count": 1, "path": "/events"}}
+//   {"failNext": {"status": 500, "message": "…", "count": 1, "path": "/events", "skip": 0}}
+//       ("skip": n lets the next n matching requests pass before failing, e.g. a later page)
 //   {"putAccount": {...}} {"putCalendar": {"accountId", "calendar"}} {"putEvent": {"accountId",
 //   "calendarId", "event"}} {"deleteEvent": {"accountId", "calendarId", "eventId"}}
 // GET /__control/google gives the request log (method, decoded path segments, query, account,
@@ -79,6 +82,7 @@ interface Modes {
   unauthorized: boolean;
   syncTokenGone: boolean;
   pageSize: number;
+  emptyFirstPage: boolean;
 }
 
 interface Failure {
@@ -86,6 +90,7 @@ interface Failure {
   message: string;
   count: number;
   path?: string;
+  skip: number;
 }
 
 export interface GoogleRequestRecord {
@@ -96,7 +101,12 @@ export interface GoogleRequestRecord {
   status: number;
 }
 
-const defaultModes: Modes = { unauthorized: false, syncTokenGone: false, pageSize: 2500 };
+const defaultModes: Modes = {
+  unauthorized: false,
+  syncTokenGone: false,
+  pageSize: 2500,
+  emptyFirstPage: false,
+};
 
 export class GoogleCalendarStub implements StubService {
   readonly name = "google";
@@ -160,6 +170,7 @@ export class GoogleCalendarStub implements StubService {
         status: f.status ?? 500,
         message: f.message ?? "Backend Error",
         count: f.count ?? 1,
+        skip: f.skip ?? 0,
         ...(f.path ? { path: f.path } : {}),
       });
     }
@@ -238,7 +249,8 @@ export class GoogleCalendarStub implements StubService {
   ): StubReply {
     if (this.modes.unauthorized || !accountId) return unauthorized();
     const failure = this.failures.find((f) => !f.path || rawPath.includes(f.path));
-    if (failure) {
+    if (failure && failure.skip > 0) failure.skip--;
+    else if (failure) {
       if (--failure.count <= 0) this.failures.splice(this.failures.indexOf(failure), 1);
       return googleError(failure.status, failure.message, "backendError");
     }
@@ -299,7 +311,21 @@ export class GoogleCalendarStub implements StubService {
       1,
       Math.min(Number(query.get("maxResults") ?? 250) || 250, this.modes.pageSize, 2500),
     );
-    const offset = Number(/^page-(\d+)$/.exec(query.get("pageToken") ?? "")?.[1] ?? 0);
+    const pageToken = query.get("pageToken");
+    if (this.modes.emptyFirstPage && pageToken === null) {
+      return {
+        body: {
+          kind: "calendar#events",
+          etag: `"events${this.seq}"`,
+          summary: calendar.meta.summary,
+          timeZone: calendar.meta.timeZone,
+          defaultReminders: calendar.meta.defaultReminders,
+          nextPageToken: "page-0",
+          items: [],
+        },
+      };
+    }
+    const offset = Number(/^page-(\d+)$/.exec(pageToken ?? "")?.[1] ?? 0);
     const page = items.slice(offset, offset + size);
     const more = offset + size < items.length;
     return {

@@ -18,6 +18,9 @@
 //   {"mode": {"nextLinkOrigin": "http://elsewhere.example"}}   next links point at another origin
 //   {"revokeTokens": "<accountId>"}         the account's current tokens answer 401 until refreshed
 //   {"failNext": {"status": 503, "count": 1, "path": "/calendarView"}}
+//       optional "skip": n  lets the next n matching requests pass before failing (a later page)
+//       optional "text": t  answers the text t as the body instead of Graph's error object (with
+//                           "status": 200 that is a page which is not JSON, or is cut short)
 //   {"putAccount": {...}} {"putCalendar": {"accountId", "calendar"}}
 //   {"putEvent": {"accountId", "calendarId", "event"}} {"deleteEvent": {"accountId", "eventId"}}
 // GET /__control/graph gives the request log and a summary of the data.
@@ -89,6 +92,8 @@ interface Failure {
   message: string;
   count: number;
   path?: string;
+  skip: number;
+  text?: string;
 }
 
 export interface GraphRequestRecord {
@@ -160,7 +165,9 @@ export class GraphStub implements StubService {
         status: f.status ?? 503,
         message: f.message ?? "Service unavailable",
         count: f.count ?? 1,
+        skip: f.skip ?? 0,
         ...(f.path ? { path: f.path } : {}),
+        ...(typeof f.text === "string" ? { text: f.text } : {}),
       });
     }
     if (message.putAccount) {
@@ -221,8 +228,16 @@ export class GraphStub implements StubService {
   ): StubReply {
     if (this.modes.unauthorized || !accountId) return unauthorized();
     const failure = this.failures.find((f) => !f.path || request.path.includes(f.path));
-    if (failure) {
+    if (failure && failure.skip > 0) failure.skip--;
+    else if (failure) {
       if (--failure.count <= 0) this.failures.splice(this.failures.indexOf(failure), 1);
+      if (failure.text !== undefined) {
+        return {
+          status: failure.status,
+          headers: { "content-type": "application/json" },
+          body: failure.text,
+        };
+      }
       return graphError(
         failure.status,
         failure.status >= 500 ? "ServiceNotAvailable" : "BadRequest",

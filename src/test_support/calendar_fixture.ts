@@ -3,8 +3,13 @@
 
 import axios from "axios";
 import { IDBFactory } from "fake-indexeddb";
+import { afterAll, beforeAll } from "vitest";
 import { type Devhost, startDevhost } from "../../devhost/server";
-import { type CalendarStubs, createCalendarStubs } from "../../devhost/services/calendar_stubs";
+import {
+  type CalendarStubOptions,
+  type CalendarStubs,
+  createCalendarStubs,
+} from "../../devhost/services/calendar_stubs";
 import { Box } from "../platform/box_store";
 import { CryptoKeyStore } from "../platform/protected_texts";
 import { CustomNetLogger } from "../store/net/custom_net_logger";
@@ -17,8 +22,25 @@ import { OutlookCalendarService } from "../third_part/calendar_outlook/outlook_c
 
 export const publicSuffix = "#holiday@group.v.calendar.google.com";
 
-export async function startCalendarStubs(): Promise<{ devhost: Devhost; stubs: CalendarStubs }> {
-  const stubs = createCalendarStubs();
+/**
+ * Runs the test file in a fixed device zone (the runtime's zone, which luxon's local zone follows)
+ * and restores the previous one afterwards.
+ */
+export function useTimeZone(zone: string): void {
+  const previous = process.env.TZ;
+  beforeAll(() => {
+    process.env.TZ = zone;
+  });
+  afterAll(() => {
+    if (previous === undefined) delete process.env.TZ;
+    else process.env.TZ = previous;
+  });
+}
+
+export async function startCalendarStubs(
+  options: CalendarStubOptions = {},
+): Promise<{ devhost: Devhost; stubs: CalendarStubs }> {
+  const stubs = createCalendarStubs(options);
   const devhost = await startDevhost({ services: stubs.services });
   return { devhost, stubs };
 }
@@ -33,12 +55,40 @@ export async function openCalendarStore(
   return { box, store, factory };
 }
 
-/** A clock the test moves; starts on 15 May 2024, 12:00 in Shanghai. */
+/** When `TestClock` starts: 15 May 2024, 12:00 in Shanghai. */
+export const testClockStart = Date.parse("2024-05-15T04:00:00Z");
+
+/**
+ * A clock the test moves, with timers on it: a timer fires when `advance` passes its time (one of no
+ * delay on the next turn of the event loop).
+ */
 export class TestClock {
-  ms = Date.parse("2024-05-15T04:00:00Z");
+  ms = testClockStart;
+  private timers: { due: number; task: () => void }[] = [];
   readonly now = () => this.ms;
+
+  readonly setTimer = (task: () => void, delayMs: number): (() => void) => {
+    if (delayMs <= 0) {
+      const timer = setTimeout(task, 0);
+      return () => clearTimeout(timer);
+    }
+    const entry = { due: this.ms + delayMs, task };
+    this.timers.push(entry);
+    return () => {
+      this.timers = this.timers.filter((t) => t !== entry);
+    };
+  };
+
   advance(ms: number): void {
     this.ms += ms;
+    const due = this.timers.filter((t) => t.due <= this.ms).sort((a, b) => a.due - b.due);
+    this.timers = this.timers.filter((t) => t.due > this.ms);
+    for (const timer of due) timer.task();
+  }
+
+  /** Timers not yet fired. */
+  get pendingTimers(): number {
+    return this.timers.length;
   }
 }
 
@@ -66,6 +116,7 @@ export function wireServices(wiring: ServiceWiring) {
     getUserId: wiring.userId ?? (async () => "u1"),
     notifyDataChanged: wiring.notifyDataChanged ?? (async () => {}),
     now: wiring.clock.now,
+    setTimer: wiring.clock.setTimer,
     log: wiring.log,
   };
   const google = new GoogleCalendarService({

@@ -2,9 +2,13 @@
 // links accounts itself and hands them over with their access tokens; this handler stores them
 // through the Google and Outlook services, lists them, reconciles them with the account-binding
 // backend's list, removes them and clears everything at sign-out, and serves calendar lists.
-// Requests that only start work (`addCalendarAccounts`, `reloadAllAccountsData`, `onAppSignOut`)
-// answer at once; what they start runs afterwards and its failures are logged, never answered.
+// Requests that only start work (`addCalendarAccounts`, `reloadAllAccountsData`, `onAppSignOut`,
+// `initLabelState`) answer at once; what they start runs afterwards and its failures are logged,
+// never answered. Events: `getCacheEvent` answers from the services' day caches (Google accounts
+// first) and never waits for a provider; edits and deletions go to the Google service (Outlook is
+// read only).
 
+import { DateTime } from "luxon";
 import { nativeConfigApi, nativeOtherCalendarApi, nativeUserApi } from "../../config/native_apis";
 import { settings } from "../../config/settings";
 import {
@@ -12,8 +16,10 @@ import {
   OtherCalendarGuestApi,
   type OtherCalendarGuestApiHandler,
   PgCalendarAccount,
-  type PgCalendarEvent,
+  PgCalendarEvent,
   PgCalendarLabel,
+  PgOutlookRecurrenceRule,
+  PgRecurrencePattern,
 } from "../../generated/other_calendar_api";
 import type { Box } from "../../platform/box_store";
 import { getIntegral2Api, type Integral2Api } from "../../store/net/integral2_api";
@@ -21,10 +27,15 @@ import type { AccountCalendarService } from "../../third_part/calendar_core/acco
 import { CalendarStore } from "../../third_part/calendar_core/calendar_store";
 import { errorText } from "../../third_part/calendar_core/error_text";
 import { CalendarAccount } from "../../third_part/calendar_core/models/calendar_account";
+import type { CalendarEvent } from "../../third_part/calendar_core/models/calendar_event";
 import {
   type CalendarLabel,
   updateCalendarCloseLabels,
 } from "../../third_part/calendar_core/models/calendar_label";
+import {
+  type OutlookRecurrenceRule,
+  recurrencePatterns,
+} from "../../third_part/calendar_core/models/outlook_recurrence_rule";
 import { createGoogleCalendarApi } from "../../third_part/calendar_google/google_calendar_api";
 import { GoogleCalendarService } from "../../third_part/calendar_google/google_calendar_service";
 import { createGraphClient, GraphAddresses } from "../../third_part/calendar_outlook/graph_client";
@@ -203,6 +214,8 @@ export class OtherCalendarGuestApiImpl implements OtherCalendarGuestApiHandler {
   /** Answers at once; afterwards forgets every account and clears the whole box, tokens included. */
   onAppSignOut(): void {
     this.schedule(() => {
+      this.google.resetForSignOut();
+      this.outlook.resetForSignOut();
       this.background(this.google.clearCalendarAccount(), "clearing Google accounts");
       this.background(this.outlook.clearCalendarAccount(), "clearing Outlook accounts");
       this.background(this.store.clear(), "clearing the calendar box");
@@ -234,35 +247,66 @@ export class OtherCalendarGuestApiImpl implements OtherCalendarGuestApiHandler {
     return null;
   }
 
-  /** The cached occurrences of every account between two instants. No event is cached yet. */
-  async getCacheEvent(_start: number, _end: number): Promise<PgCalendarEvent[]> {
-    return [];
+  /**
+   * The cached occurrences of every account between two instants (milliseconds since the epoch):
+   * the Google accounts' first, then the Outlook accounts', each account asked in turn. Answered
+   * from the box only; a service may start a background sync around the window.
+   */
+  async getCacheEvent(start: number, end: number): Promise<PgCalendarEvent[]> {
+    const from = DateTime.fromMillis(start);
+    const to = DateTime.fromMillis(end);
+    const events: CalendarEvent[] = [];
+    for (const service of [this.google, this.outlook]) {
+      for (const account of service.getCalendarAccounts()) {
+        const found = await service.getEvents(account.id, from, to);
+        if (found && found.length > 0) events.push(...found);
+      }
+    }
+    return events.map(_calendarEventToPg);
   }
 
-  /** Deletes a Google event. Events are not synchronised yet, so there is nothing to delete. */
+  /** Deletes a Google event (an occurrence: its series); the type is not consulted. */
   async deleteEvent(
-    _accountId: string,
-    _calendarId: string,
+    accountId: string,
+    calendarId: string,
     _type: CalendarType,
-    _eventId: string,
+    eventId: string,
   ): Promise<boolean> {
-    return false;
+    try {
+      return await this.google.deleteEvent(accountId, calendarId, eventId);
+    } catch (failure) {
+      this.log(`删除事件失败:${errorText(failure)}`);
+      return false;
+    }
   }
 
-  /** Edits a Google event. Events are not synchronised yet, so there is nothing to edit. */
+  /** Edits a Google event (an occurrence: its series); times arrive in milliseconds since the epoch. */
   async updateEvent(
-    _accountId: string,
-    _calendarId: string,
-    _eventId: string,
-    _title: string | null,
-    _start: number | null,
-    _end: number | null,
-    _isAllDay: boolean,
-    _reminders: number[] | null,
-    _description: string | null,
-    _recurrence: string[] | null,
+    accountId: string,
+    calendarId: string,
+    eventId: string,
+    title: string | null,
+    start: number | null,
+    end: number | null,
+    isAllDay: boolean,
+    reminders: number[] | null,
+    description: string | null,
+    recurrence: string[] | null,
   ): Promise<boolean> {
-    return false;
+    try {
+      return await this.google.updateEvent(accountId, calendarId, eventId, {
+        title,
+        start: start === null ? null : DateTime.fromMillis(start),
+        end: end === null ? null : DateTime.fromMillis(end),
+        isAllDay,
+        reminders,
+        description,
+        recurrence,
+      });
+    } catch (failure) {
+      this.log(`修改事件失败:${errorText(failure)}`);
+      return false;
+    }
   }
 
   private background(work: Promise<unknown>, what: string): void {
@@ -272,6 +316,45 @@ export class OtherCalendarGuestApiImpl implements OtherCalendarGuestApiHandler {
 
 export function _calendarLabelToPg(label: CalendarLabel): PgCalendarLabel {
   return new PgCalendarLabel({ id: label.id, name: label.name, color: label.color, isOpen: label.isOpen });
+}
+
+export function _calendarEventToPg(event: CalendarEvent): PgCalendarEvent {
+  return new PgCalendarEvent({
+    id: event.id,
+    seriesMasterId: event.seriesMasterId,
+    type: event.type,
+    title: event.title,
+    labelId: event.labelId,
+    accountId: event.accountId,
+    startTime: event.startTime.toMillis(),
+    endTime: event.endTime.toMillis(),
+    actualStartTime: event.actualStartTime.toMillis(),
+    actualEndTime: event.actualEndTime.toMillis(),
+    createTime: event.createTime.toMillis(),
+    labelColor: event.labelColor,
+    timeZone: event.timeZone,
+    isAllDay: event.isAllDay,
+    reminders: [...event.reminders],
+    outlookRecurrenceRule: event.outlookRecurrenceRule ? _outlookRuleToPg(event.outlookRecurrenceRule) : null,
+    googleRecurrenceRule: event.googleRecurrenceRule ? [...event.googleRecurrenceRule] : null,
+    attendees: [...event.attendees],
+    description: event.description,
+    owner: event.owner,
+    isCanEdit: event.isCanEdit,
+  });
+}
+
+export function _outlookRuleToPg(rule: OutlookRecurrenceRule): PgOutlookRecurrenceRule {
+  return new PgOutlookRecurrenceRule({
+    pattern: PgRecurrencePattern.members[recurrencePatterns.indexOf(rule.pattern)]!,
+    interval: rule.interval,
+    until: rule.until ? rule.until.toMillis() : null,
+    count: rule.count,
+    daysOfWeek: rule.daysOfWeek ? [...rule.daysOfWeek] : null,
+    dayOfMonth: rule.dayOfMonth,
+    month: rule.month,
+    weekIndex: rule.weekIndex,
+  });
 }
 
 function removeFirst(list: string[], id: string): void {

@@ -7,7 +7,7 @@ import { DateTime } from "luxon";
 import type { Integral2Api, ThirdType } from "../../store/net/integral2_api";
 import { CalendarBoxKeys, type CalendarProvider } from "./calendar_box_keys";
 import type { CalendarService } from "./calendar_service";
-import type { CalendarStore } from "./calendar_store";
+import type { CalendarStore, CalendarWriteSession } from "./calendar_store";
 import { errorText } from "./error_text";
 import { CalendarAccount } from "./models/calendar_account";
 import { CalendarLabel } from "./models/calendar_label";
@@ -24,12 +24,27 @@ export interface AccountCalendarServiceDependencies {
   /** Milliseconds since the epoch. */
   readonly now?: () => number;
   readonly log?: (line: string) => void;
+  /** Runs `task` after `delayMs` on the event loop; answers a cancel. */
+  readonly setTimer?: (task: () => void, delayMs: number) => () => void;
 }
 
 /** Calendar lists are reused while their first entry is younger than this many whole minutes. */
 export const labelReuseMinutes = 60;
-/** A sync run within this many whole seconds of the previous run's end is dropped. */
+/** A sync run within this many whole seconds of the previous run's end waits. */
 export const minSecondsBetweenRuns = 30;
+/** A read whose midpoint is more than this many whole days from the centre re-centres the cache. */
+export const recentreAfterDays = 45;
+
+interface PendingRun {
+  /** By account id; a later request's account replaces an earlier one's. */
+  readonly accounts: Map<string, CalendarAccount>;
+  centerTime?: DateTime;
+}
+
+function defaultTimer(task: () => void, delayMs: number): () => void {
+  const timer = setTimeout(task, delayMs);
+  return () => clearTimeout(timer);
+}
 
 export abstract class AccountCalendarService implements CalendarService {
   protected _accounts: CalendarAccount[] = [];
@@ -45,7 +60,10 @@ export abstract class AccountCalendarService implements CalendarService {
   protected readonly log: (line: string) => void;
   protected readonly getIntegral2Api: () => Promise<Integral2Api>;
   protected readonly getUserId: () => Promise<string>;
-  private readonly notifyDataChanged: () => Promise<void>;
+  protected readonly notifyDataChanged: () => Promise<void>;
+  private readonly setTimer: (task: () => void, delayMs: number) => () => void;
+  private pendingRun: PendingRun | null = null;
+  private cancelPendingTimer: (() => void) | null = null;
 
   protected constructor(
     readonly provider: CalendarProvider,
@@ -59,6 +77,7 @@ export abstract class AccountCalendarService implements CalendarService {
     this.getIntegral2Api = dependencies.getIntegral2Api;
     this.getUserId = dependencies.getUserId;
     this.notifyDataChanged = dependencies.notifyDataChanged;
+    this.setTimer = dependencies.setTimer ?? defaultTimer;
     this.centerTime = DateTime.fromMillis(this.now());
   }
 
@@ -195,8 +214,10 @@ export abstract class AccountCalendarService implements CalendarService {
         this.log(`保存标签失败:${errorText(failure)}`);
       }
     }
-    await this.store.write(CalendarBoxKeys.labels(this.provider, accountId), texts);
-    this._labelCache.set(accountId, labels);
+    const session = this.store.session();
+    await session.write(CalendarBoxKeys.labels(this.provider, accountId), texts);
+    // A sign-out while the list was written: it belongs to the signed-out user.
+    if (session.active) this._labelCache.set(accountId, labels);
   }
 
   /** The ids of the account's calendars that the user switched off. */
@@ -214,37 +235,111 @@ export abstract class AccountCalendarService implements CalendarService {
   // Sync run ------------------------------------------------------------------------------------
 
   /**
-   * One sync run over `accounts`: dropped while another runs or within 30 s of the previous run's
-   * end; each account in turn (`syncAccount`); the host hears `onDataChanged` when any account put
-   * new day entries in place. A failure that escapes clears the running flag and passes on.
+   * One sync run over `accounts`: each account in turn (`syncAccount`); the host hears
+   * `onDataChanged` when any account put new day entries in place. Asked for while another runs or
+   * within 30 s of the previous run's end, the run is kept pending instead (see the file note). A
+   * sign-out during the run ends it at the next step. A failure that escapes clears the running
+   * flag and passes on.
    */
   async loadAccountEvent(
     accounts: readonly CalendarAccount[],
     options: { centerTime?: DateTime } = {},
   ): Promise<void> {
-    if (accounts.length === 0 || this._isLoading) return;
+    if (accounts.length === 0) return;
+    if (this._isLoading || this.withinPause()) {
+      this.keepPending(accounts, options.centerTime);
+      return;
+    }
     this._isLoading = true;
+    const session = this.store.session();
     try {
-      if (
-        this._lastLoadTime !== null &&
-        Math.floor(Math.abs(this.now() - this._lastLoadTime) / 1000) < minSecondsBetweenRuns
-      ) {
-        return;
-      }
       const centre = options.centerTime ?? DateTime.fromMillis(this.now());
       let changed = false;
       for (const account of accounts) {
-        if (await this.syncAccount(account, centre)) changed = true;
+        if (!session.active) break;
+        if (await this.syncAccount(account, centre, session)) changed = true;
       }
-      this._lastLoadTime = this.now();
-      if (changed) this.startInBackground(this.notifyDataChanged(), "onDataChanged");
+      if (session.active) {
+        this._lastLoadTime = this.now();
+        if (changed) this.startInBackground(this.notifyDataChanged(), "onDataChanged");
+      }
     } finally {
       this._isLoading = false;
+      this.schedulePending();
     }
   }
 
   /** Syncs one account of a run; true when new day entries are in place. */
-  protected abstract syncAccount(account: CalendarAccount, centre: DateTime): Promise<boolean>;
+  protected abstract syncAccount(
+    account: CalendarAccount,
+    centre: DateTime,
+    session: CalendarWriteSession,
+  ): Promise<boolean>;
+
+  /** True while a new run must wait for the 30 s after the previous run's end. */
+  private withinPause(): boolean {
+    return (
+      this._lastLoadTime !== null &&
+      Math.floor(Math.abs(this.now() - this._lastLoadTime) / 1000) < minSecondsBetweenRuns
+    );
+  }
+
+  private keepPending(accounts: readonly CalendarAccount[], centerTime: DateTime | undefined): void {
+    this.pendingRun ??= { accounts: new Map() };
+    for (const account of accounts) {
+      this.pendingRun.accounts.delete(account.id);
+      this.pendingRun.accounts.set(account.id, account);
+    }
+    if (centerTime) this.pendingRun.centerTime = centerTime;
+    this.log(`${this.provider} sync run deferred: ${this.pendingRun.accounts.size} account(s) pending`);
+    this.schedulePending();
+  }
+
+  /** Starts the pending run once no run is under way and the pause after the last one has elapsed. */
+  private schedulePending(): void {
+    if (!this.pendingRun || this._isLoading) return;
+    this.cancelPendingTimer?.();
+    const elapsed = this._lastLoadTime === null ? Infinity : Math.abs(this.now() - this._lastLoadTime);
+    const wait = Math.max(0, minSecondsBetweenRuns * 1000 - elapsed);
+    this.cancelPendingTimer = this.setTimer(() => {
+      this.cancelPendingTimer = null;
+      const pending = this.pendingRun;
+      if (!pending || this._isLoading) return;
+      this.pendingRun = null;
+      const options = pending.centerTime ? { centerTime: pending.centerTime } : {};
+      this.startInBackground(this.loadAccountEvent([...pending.accounts.values()], options), "pending sync");
+    }, wait);
+  }
+
+  /**
+   * Forgets what the service remembers of the signed-out user: calendar lists read, the last run's
+   * end, the centre and any pending run. (A run still under way writes nothing more: the box's
+   * clear has moved the store's epoch.)
+   */
+  resetForSignOut(): void {
+    this._labelCache.clear();
+    this._lastLoadTime = null;
+    this.centerTime = DateTime.fromMillis(this.now());
+    this.pendingRun = null;
+    this.cancelPendingTimer?.();
+    this.cancelPendingTimer = null;
+  }
+
+  /**
+   * A read far from the window: when the instant halfway between `start` and `end` lies more than
+   * 45 whole days from `centerTime`, starts a run of all stored accounts around it, not waited for.
+   */
+  protected recentreIfFar(start: DateTime, end: DateTime): void {
+    const middle = Math.floor((start.toMillis() + end.toMillis()) / 2);
+    const days = Math.floor(Math.abs(middle - this.centerTime.toMillis()) / 86_400_000);
+    if (days <= recentreAfterDays) return;
+    const accounts = this.getCalendarAccounts();
+    if (accounts.length === 0) return;
+    this.startInBackground(
+      this.loadAccountEvent(accounts, { centerTime: DateTime.fromMillis(middle) }),
+      "re-centring sync",
+    );
+  }
 
   /** Logs the time one account of a run took. */
   protected logAccountDone(accountId: string, startedAt: number): void {

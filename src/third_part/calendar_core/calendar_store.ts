@@ -54,6 +54,19 @@ export class CalendarStore {
     return this.box.keysWithPrefix(prefix);
   }
 
+  /** The keys k with `lower` ≤ k < `upper`, in ascending order; only those keys are visited. */
+  keysInRange(lower: string, upper: string): string[] {
+    return this.box.keysInRange(lower, upper);
+  }
+
+  /**
+   * Writes for work that may outlive a sign-out: once the box has been cleared after the session
+   * began, its writes and deletes do nothing.
+   */
+  session(): CalendarWriteSession {
+    return new CalendarWriteSession(this, this.signOuts);
+  }
+
   write(key: string, value: BoxValue): Promise<void> {
     this.refuseSecretKey(key);
     return this.box.put(key, value);
@@ -99,5 +112,35 @@ export class CalendarStore {
 
   private refuseSecretKey(key: string): void {
     if (this.tokens.isProtected(key)) throw new RangeError(`${key} holds a secret: use the token operations`);
+  }
+}
+
+/** Writes of one piece of work, dropped once a sign-out has cleared the box since it began. */
+export class CalendarWriteSession {
+  constructor(
+    readonly store: CalendarStore,
+    readonly epoch: number,
+  ) {}
+
+  /** False once the box was cleared after the session began. */
+  get active(): boolean {
+    return this.store.epoch === this.epoch;
+  }
+
+  write(key: string, value: BoxValue): Promise<void> {
+    return this.active ? this.store.write(key, value) : Promise.resolve();
+  }
+
+  /** Starts a write without waiting; a failure is logged by the store. */
+  startWrite(key: string, value: BoxValue): void {
+    if (this.active) this.store.startWrite(key, value);
+  }
+
+  delete(key: string): Promise<void> {
+    return this.active ? this.store.delete(key) : Promise.resolve();
+  }
+
+  deleteAll(keys: Iterable<string>): Promise<void> {
+    return this.active ? this.store.deleteAll(keys) : Promise.resolve();
   }
 }

@@ -251,7 +251,7 @@ describe("Google calendar lists", () => {
 });
 
 describe("Google sync runs", () => {
-  it("fetch the calendar lists of usable accounts, one run at a time and none within 30 s of the last", async () => {
+  it("fetch the calendar lists of usable accounts only, one run at a time", async () => {
     await linkAccount();
     const labels = vi.spyOn(google, "getLabels");
     const usable = new CalendarAccount({ id: accountId, name: "n", email: "e", provider: "google" });
@@ -267,14 +267,7 @@ describe("Google sync runs", () => {
     await run;
     expect(labels.mock.calls).toEqual([[accountId]]);
     expect(calendarListRequests()).toHaveLength(1);
-    expect(lines).toContain(`账号 ${accountId} 没有可同步的日历标签，跳过事件加载`);
-
-    clock.advance(29_999);
-    await google.loadAccountEvent([usable]);
-    expect(labels).toHaveBeenCalledTimes(1);
-    clock.advance(1);
-    await google.loadAccountEvent([usable]);
-    expect(labels).toHaveBeenCalledTimes(2);
+    // (What was asked for meanwhile runs once the pause after this run has passed: see the event tests.)
   });
 });
 

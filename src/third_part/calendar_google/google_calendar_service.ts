@@ -3,19 +3,42 @@
 // path through which every Google Calendar API call goes, and each account's calendar list.
 //
 // Events: a sync run (`loadAccountEvent`) takes each usable account's calendar list, runs the
-// all-event sync (`loadAllEvent`) and then the range load of the calendars it completed
-// (`loadTimeRangeEvents`); the host hears `onDataChanged` when a range load put new day entries in
-// place. The event sync, the day cache and the event reads and edits live in those methods.
+// all-event sync (`loadAllEvent`: whole events and series masters as series entries, incremental
+// with each calendar's sync token) and then the range load of the calendars it completed
+// (`loadTimeRangeEvents`: the single events of the six-month window as day entries); the host hears
+// `onDataChanged` when a range load put new day entries in place. `getEvents` answers the host's
+// reads from the day entries only; `updateEvent` and `deleteEvent` change events on the API (an
+// occurrence's edit or deletion acts on its whole series).
 
-import type { DateTime } from "luxon";
+import { DateTime } from "luxon";
 import {
   AccountCalendarService,
   type AccountCalendarServiceDependencies,
 } from "../calendar_core/account_calendar_service";
+import { CalendarBoxKeys } from "../calendar_core/calendar_box_keys";
+import { md5_16 } from "../calendar_core/calendar_service";
+import type { CalendarStore, CalendarWriteSession } from "../calendar_core/calendar_store";
+import { type CacheWindow, cacheWindow, clearDayEvents, dayKeysBetween } from "../calendar_core/day_cache";
 import { errorText } from "../calendar_core/error_text";
+import { localDay, localDaysBetween } from "../calendar_core/local_time";
 import type { CalendarAccount } from "../calendar_core/models/calendar_account";
+import type { CalendarEvent } from "../calendar_core/models/calendar_event";
 import { CalendarLabel } from "../calendar_core/models/calendar_label";
-import type { GoogleCalendarApi } from "./google_calendar_api";
+import { parseJsonObject } from "../calendar_core/models/json_fields";
+import type {
+  GoogleCalendarApi,
+  GoogleEvent,
+  GoogleEventDateTime,
+  GoogleEvents,
+  GoogleEventsQuery,
+} from "./google_calendar_api";
+import {
+  applyGoogleEdit,
+  type GoogleEventEdit,
+  googleDayEntryToEvent,
+  googleEventId,
+  googleTimeMs,
+} from "./google_event_mapper";
 
 export interface GoogleCalendarServiceDependencies extends AccountCalendarServiceDependencies {
   /** The API client for one access token (a fresh HTTP client wrapped in `GoogleAuthClient`). */
@@ -156,41 +179,423 @@ export class GoogleCalendarService extends AccountCalendarService {
 
   // Sync run ------------------------------------------------------------------------------------
 
-  protected async syncAccount(account: CalendarAccount, centre: DateTime): Promise<boolean> {
+  protected async syncAccount(
+    account: CalendarAccount,
+    centre: DateTime,
+    session: CalendarWriteSession,
+  ): Promise<boolean> {
     if (account.state !== "0") return false;
     const startedAt = this.now();
     const labels = await this.getLabels(account.id);
-    const completed = await this.loadAllEvent(account.id, labels);
+    if (!session.active) return false;
+    const completed = await this.loadAllEvent(account.id, labels, session);
     const kept = labels.filter((label) => completed.has(label.id));
     if (kept.length === 0) {
       this.logNoCalendars(account.id);
       return false;
     }
-    const loaded = await this.loadTimeRangeEvents(account.id, kept, centre);
+    const loaded = await this.loadTimeRangeEvents(account.id, kept, centre, session);
     this.logAccountDone(account.id, startedAt);
     return loaded;
   }
 
   /**
-   * The all-event sync of one account's calendars: answers the calendars whose sync completed in
-   * this call (id → whether the sync saw events). Events are not synchronised yet, so no calendar
-   * completes and the run skips the range load.
+   * The all-event sync of one account's calendars: each calendar's events in full the first time,
+   * afterwards only what changed since its sync token, into series entries (a cancelled event
+   * deletes its entry). Answers the calendars whose sync completed in this call (id → whether the
+   * last page had events); a public calendar counts as completed without a fetch. A token Google no
+   * longer accepts (410) is dropped, so the next run syncs that calendar in full.
    */
-  async loadAllEvent(_accountId: string, _labels: readonly CalendarLabel[]): Promise<Map<string, boolean>> {
-    return new Map();
+  async loadAllEvent(
+    accountId: string,
+    labels: readonly CalendarLabel[],
+    session: CalendarWriteSession = this.store.session(),
+  ): Promise<Map<string, boolean>> {
+    const completed = new Map<string, boolean>();
+    try {
+      const token = await this._getAccessToken(accountId);
+      if (!token) return completed;
+      for (const label of labels) {
+        if (!session.active) break;
+        if (this.isPublicCalendar(label.id)) {
+          completed.set(label.id, true);
+          continue;
+        }
+        const hadEvents = await this.syncCalendar(accountId, label.id, session);
+        if (hadEvents !== null) completed.set(label.id, hadEvents);
+      }
+    } catch (failure) {
+      this.log(`Error loading all events for account ${accountId}: ${errorText(failure)}`);
+    }
+    return completed;
+  }
+
+  /** One calendar of the all-event sync: whether its last page had events, none when it failed. */
+  private async syncCalendar(
+    accountId: string,
+    calendarId: string,
+    session: CalendarWriteSession,
+  ): Promise<boolean | null> {
+    const tokenKey = CalendarBoxKeys.googleSyncToken(accountId, calendarId);
+    let syncToken = this.store.text(tokenKey);
+    let pageToken: string | undefined;
+    let outcome: boolean | null = null;
+    try {
+      do {
+        const query: GoogleEventsQuery = { maxResults: 5000, showDeleted: true, singleEvents: false };
+        if (pageToken !== undefined) query.pageToken = pageToken;
+        if (syncToken !== undefined) query.syncToken = syncToken;
+        const page = await this._sendAuthenticatedRequest(accountId, (api) =>
+          api.listEvents(calendarId, query),
+        );
+        if (!session.active) return null;
+        const items = Array.isArray(page.items) ? page.items : [];
+        for (const event of items) {
+          const eventId = googleEventId(event);
+          this.log(
+            `google event ${textOr(event.id)} recurringEventId=${textOr(event.recurringEventId)} status=${textOr(event.status)}`,
+          );
+          if (!eventId) continue;
+          const key = this.getAllEventKey(accountId, calendarId, eventId);
+          if (event.status === "cancelled") await session.delete(key);
+          else await session.write(key, JSON.stringify(event));
+        }
+        pageToken = nonEmpty(page.nextPageToken);
+        const nextSyncToken = nonEmpty(page.nextSyncToken);
+        if (nextSyncToken !== undefined) {
+          await session.write(tokenKey, nextSyncToken);
+          syncToken = nextSyncToken;
+          this.log(`Successfully synced all events for account ${accountId}`);
+          outcome = items.length > 0;
+        }
+      } while (pageToken !== undefined);
+      return outcome;
+    } catch (failure) {
+      const text = errorText(failure);
+      this.log(`Error syncing calendar ${calendarId} for account ${accountId}: ${text}`);
+      if (text.includes("410") || text.includes("Sync token")) {
+        await session.delete(tokenKey);
+        this.log("Sync token expired, will do full sync next time");
+      }
+      return null;
+    }
   }
 
   /**
-   * The range load of the calendars around `centre` into day entries: true when no calendar other
-   * than a public one failed. Events are not synchronised yet: nothing is loaded.
+   * The range load: the single events (series expanded) of the six-month window around `centre`,
+   * per calendar fetched in full first, then the calendar's day entries of the window replaced by
+   * them, one entry per event and local date it touches. True when no calendar other than a public
+   * one failed; then the window's centre becomes `centre`.
    */
   async loadTimeRangeEvents(
-    _accountId: string,
-    _labels: readonly CalendarLabel[],
-    _centre: DateTime,
+    accountId: string,
+    labels: readonly CalendarLabel[],
+    centre: DateTime,
+    session: CalendarWriteSession = this.store.session(),
   ): Promise<boolean> {
-    return false;
+    try {
+      const window = cacheWindow(centre);
+      const token = await this._getAccessToken(accountId);
+      if (!token) {
+        this.log(`账户 ${accountId} 没有 access token`);
+        return false;
+      }
+      let result = true;
+      for (const label of labels) {
+        if (!session.active) return false;
+        try {
+          const pages = await this.fetchWindow(accountId, label.id, window);
+          this.log(`成功载入日历 ${label.id} 事件`);
+          if (!session.active) return false;
+          const entries = this.dayEntriesOf(accountId, label.id, pages);
+          // The clear is chosen and applied first; the writes follow it, none of them waited for.
+          void this._clearDayEventsInRange(accountId, label.id, window.start, lastInstant(window), session);
+          for (const [key, text] of entries) session.startWrite(key, text);
+        } catch (failure) {
+          this.log(`载入日历 ${label.id} 事件失败: ${errorText(failure)}`);
+          if (!this.isPublicCalendar(label.id)) result = false;
+        }
+      }
+      if (result && session.active) this.centerTime = centre;
+      return result;
+    } catch (failure) {
+      this.log(`载入账户 ${accountId} 的时间范围事件失败: ${errorText(failure)}`);
+      return false;
+    }
   }
+
+  /** Every page of a calendar's single events in the window. */
+  private async fetchWindow(
+    accountId: string,
+    calendarId: string,
+    window: CacheWindow,
+  ): Promise<GoogleEvents[]> {
+    const pages: GoogleEvents[] = [];
+    let pageToken: string | undefined;
+    do {
+      const query: GoogleEventsQuery = {
+        maxResults: 5000,
+        singleEvents: true,
+        timeMin: window.start.toUTC().toISO()!,
+        timeMax: window.end.toUTC().toISO()!,
+      };
+      if (pageToken !== undefined) query.pageToken = pageToken;
+      const page = await this._sendAuthenticatedRequest(accountId, (api) =>
+        api.listEvents(calendarId, query),
+      );
+      pages.push(page);
+      pageToken = nonEmpty(page.nextPageToken);
+    } while (pageToken !== undefined);
+    return pages;
+  }
+
+  /**
+   * The day entries of fetched pages, key → JSON text: an event that uses the calendar's default
+   * reminders carries them as its own. An event whose times cannot be read is left out and logged.
+   */
+  private dayEntriesOf(
+    accountId: string,
+    calendarId: string,
+    pages: readonly GoogleEvents[],
+  ): Map<string, string> {
+    const entries = new Map<string, string>();
+    const now = this.now();
+    for (const page of pages) {
+      for (const item of Array.isArray(page.items) ? page.items : []) {
+        const eventId = googleEventId(item);
+        if (!eventId) continue;
+        try {
+          const event: GoogleEvent = { ...item };
+          if (event.reminders?.useDefault === true) {
+            event.reminders = { ...event.reminders, useDefault: false };
+            if (page.defaultReminders !== undefined) event.reminders.overrides = page.defaultReminders;
+          }
+          const start = googleTimeMs(event.start, true, now);
+          const end = googleTimeMs(event.end, false, now);
+          const text = JSON.stringify(event);
+          for (const day of localDaysBetween(start, end)) {
+            entries.set(CalendarBoxKeys.googleDayEvent(accountId, calendarId, day, eventId), text);
+          }
+        } catch (failure) {
+          this.log(`载入日历 ${calendarId} 事件 ${eventId} 跳过: ${errorText(failure)}`);
+        }
+      }
+    }
+    return entries;
+  }
+
+  /** Deletes a calendar's day entries for the local dates of `rangeStart` through `rangeEnd`. */
+  _clearDayEventsInRange(
+    accountId: string,
+    calendarId: string,
+    rangeStart: DateTime,
+    rangeEnd: DateTime,
+    session: CalendarWriteSession = this.store.session(),
+  ): Promise<void> {
+    return clearDayEvents(session, "google", accountId, calendarId, rangeStart, rangeEnd, this.log).catch(
+      (failure: unknown) => this.log(`google clearing day entries failed: ${errorText(failure)}`),
+    );
+  }
+
+  _saveEventToCache(key: string, event: GoogleEvent): Promise<void> {
+    return this.store.write(key, JSON.stringify(event));
+  }
+
+  _deleteEventFromCache(key: string): Promise<void> {
+    return this.store.delete(key);
+  }
+
+  /** The series key of an account, calendar and event id. */
+  getAllEventKey(accountId: string, calendarId: string, eventId: string): string {
+    return CalendarBoxKeys.googleEvent(accountId, calendarId, eventId);
+  }
+
+  /** An event start or end as a local date-time (an all-day end one second before its end date). */
+  _parseEventDateTime(value: GoogleEventDateTime | null | undefined, { isStartTime = true } = {}): DateTime {
+    return DateTime.fromMillis(googleTimeMs(value, isStartTime, this.now()));
+  }
+
+  /** The eight-digit local date of a date-time. */
+  _formatDate(date: DateTime): string {
+    return localDay(date.toMillis());
+  }
+
+  // Reads and edits -----------------------------------------------------------------------------
+
+  /**
+   * The cached occurrences of the account between two instants, from the day entries of its open
+   * calendars, each event once (from the first date and calendar it is met on). An occurrence is
+   * listed with its series' rules and times, and not at all when its series entry is gone. Never
+   * asks the API; a read far from the window starts a re-centred run in the background.
+   */
+  async getEvents(accountId: string, start: DateTime, end: DateTime): Promise<CalendarEvent[] | null> {
+    try {
+      const labels = await this.getCalendarLabels(accountId);
+      const events: CalendarEvent[] = [];
+      const seen = new Set<string>();
+      const firstDay = localDay(start.toMillis());
+      const lastDay = localDay(end.toMillis());
+      const now = this.now();
+      for (const label of labels) {
+        if (!label.isOpen) continue;
+        const series = new SeriesReader(this.store, accountId, label.id);
+        for (const key of dayKeysBetween(this.store, "google", accountId, label.id, firstDay, lastDay)) {
+          try {
+            const text = this.store.text(key);
+            if (text === undefined) continue;
+            const entry = parseJsonObject(text, "cached Google event") as GoogleEvent;
+            const eventId = googleEventId(entry);
+            if (!eventId || seen.has(eventId)) continue;
+            seen.add(eventId);
+            const masterId = textOr(entry.recurringEventId);
+            // The day key ends with the digest of the event id, which the own series key shares.
+            const own = masterId ? null : key.slice(key.length - md5Length);
+            const master = masterId ? series.byId(masterId) : series.byDigest(own!);
+            if (masterId && !master) continue;
+            events.push(googleDayEntryToEvent(entry, master, label, accountId, now));
+          } catch (failure) {
+            this.log(`解析事件失败: ${errorText(failure)}`);
+          }
+        }
+      }
+      this.recentreIfFar(start, end);
+      return events;
+    } catch (failure) {
+      this.log(`获取账户 ${accountId} 的事件失败: ${errorText(failure)}`);
+      return null;
+    }
+  }
+
+  /**
+   * Edits an event on the API. An occurrence's edit goes to its series (the whole series changes).
+   * True once the API accepted the edit; the account is then re-synced around the edited start, and
+   * a failure of that re-sync is only logged.
+   */
+  async updateEvent(
+    accountId: string,
+    calendarId: string,
+    eventId: string,
+    edit: GoogleEventEdit,
+  ): Promise<boolean> {
+    let updated: GoogleEvent;
+    try {
+      const token = await this._getAccessToken(accountId);
+      if (!token) return false;
+      updated = await this._sendAuthenticatedRequest(accountId, async (api) => {
+        let target = await api.getEvent(calendarId, eventId);
+        const masterId = textOr(target.recurringEventId);
+        if (masterId) target = await api.getEvent(calendarId, masterId);
+        const targetId = textOr(target.id) || masterId || eventId;
+        return api.updateEvent(calendarId, targetId, applyGoogleEdit(target, edit), "all");
+      });
+    } catch (failure) {
+      this.log(`更新事件失败: ${errorText(failure)}`);
+      return false;
+    }
+    try {
+      await this.updateAccountEvent(accountId, this._parseEventDateTime(updated.start));
+    } catch (failure) {
+      this.log(`账号 ${accountId} 修改后同步失败: ${errorText(failure)}`);
+    }
+    return true;
+  }
+
+  /**
+   * The re-sync after an edit: the all-event sync over the stored calendar list, then the range load
+   * of the calendars it completed around `centre`. Ignores the run guard and leaves the last run's
+   * time alone.
+   */
+  async updateAccountEvent(accountId: string, centre: DateTime): Promise<void> {
+    const session = this.store.session();
+    const labels = await this.getCalendarLabels(accountId);
+    const completed = await this.loadAllEvent(accountId, labels, session);
+    const kept = labels.filter((label) => completed.has(label.id));
+    if (kept.length === 0) {
+      this.logNoCalendars(accountId);
+      return;
+    }
+    if (await this.loadTimeRangeEvents(accountId, kept, centre, session)) {
+      this.startInBackground(this.notifyDataChanged(), "onDataChanged");
+    }
+    this.log(`账号 ${accountId} 更新所有事件成功`);
+  }
+
+  /**
+   * Deletes an event on the API; for an occurrence the whole series. The series entry goes, and the
+   * day entries of the given event id; the series' other occurrences drop out of reads at once (their
+   * series entry is gone) and out of the box with the next range load of their window.
+   */
+  async deleteEvent(accountId: string, calendarId: string, eventId: string): Promise<boolean> {
+    try {
+      const token = await this._getAccessToken(accountId);
+      if (!token) return false;
+      const session = this.store.session();
+      const seriesId = await this._sendAuthenticatedRequest(accountId, async (api) => {
+        const event = await api.getEvent(calendarId, eventId);
+        const masterId = textOr(event.recurringEventId);
+        const target = masterId || textOr(event.id) || eventId;
+        await api.deleteEvent(calendarId, target);
+        return target;
+      });
+      void session
+        .delete(this.getAllEventKey(accountId, calendarId, seriesId))
+        .catch((failure: unknown) =>
+          this.log(`google deleting a series entry failed: ${errorText(failure)}`),
+        );
+      const ending = `_${md5_16(eventId)}`;
+      const dayKeys = this.store
+        .keysWithPrefix(CalendarBoxKeys.calendarDayPrefix("google", accountId, calendarId))
+        .filter((key) => key.endsWith(ending));
+      await session.deleteAll(dayKeys);
+      return true;
+    } catch (failure) {
+      this.log(`删除事件失败: ${errorText(failure)}`);
+      return false;
+    }
+  }
+}
+
+/** Length of an `md5_16` digest. */
+const md5Length = 16;
+
+/**
+ * The series entries of one calendar, each read and decoded at most once per read of the cache: by
+ * event id (an occurrence's series) or by the digest a day key ends with (an event's own copy).
+ */
+class SeriesReader {
+  private readonly prefix: string;
+  private readonly decoded = new Map<string, GoogleEvent | null>();
+
+  constructor(
+    private readonly store: CalendarStore,
+    accountId: string,
+    calendarId: string,
+  ) {
+    this.prefix = CalendarBoxKeys.googleEvent(accountId, calendarId, "");
+  }
+
+  byId(eventId: string): GoogleEvent | null {
+    return this.byDigest(md5_16(eventId));
+  }
+
+  byDigest(digest: string): GoogleEvent | null {
+    let event = this.decoded.get(digest);
+    if (event === undefined) {
+      const text = this.store.text(this.prefix + digest);
+      event = text === undefined ? null : (parseJsonObject(text, "cached Google series") as GoogleEvent);
+      this.decoded.set(digest, event);
+    }
+    return event;
+  }
+}
+
+/** The last instant of the window: the cleared dates are those of the fetched range. */
+function lastInstant(window: CacheWindow): DateTime {
+  return window.end.minus({ milliseconds: 1 });
+}
+
+function nonEmpty(value: unknown): string | undefined {
+  return typeof value === "string" && value.length > 0 ? value : undefined;
 }
 
 function textOr(value: unknown): string {

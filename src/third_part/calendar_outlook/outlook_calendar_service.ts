@@ -5,20 +5,32 @@
 // calendar list.
 //
 // Events: a sync run (`loadAccountEvent`) takes each account's calendar list, runs the all-event
-// fetch (`loadAllEvent`) and the range load over the calendars (`loadTimeRangeEvents`); the host
-// hears `onDataChanged` when a range load put new day entries in place.
+// fetch (`loadAllEvent`: every event of "/me/events" as series entries, which give occurrences their
+// series' rule and times) and the range load over the calendars (`loadTimeRangeEvents`: the calendar
+// view of the six-month window as day entries); the host hears `onDataChanged` when a range load put
+// new day entries in place. `getEvents` answers the host's reads from the day entries only.
 
 import type { AxiosInstance, AxiosResponse } from "axios";
-import type { DateTime } from "luxon";
+import { DateTime } from "luxon";
 import {
   AccountCalendarService,
   type AccountCalendarServiceDependencies,
 } from "../calendar_core/account_calendar_service";
+import { CalendarBoxKeys } from "../calendar_core/calendar_box_keys";
+import type { CalendarWriteSession } from "../calendar_core/calendar_store";
+import { type CacheWindow, cacheWindow, clearDayEvents, dayKeysBetween } from "../calendar_core/day_cache";
 import { errorText } from "../calendar_core/error_text";
+import { localDay, localDaysBetween, parseIsoInstant } from "../calendar_core/local_time";
 import type { CalendarAccount } from "../calendar_core/models/calendar_account";
+import type { CalendarEvent } from "../calendar_core/models/calendar_event";
 import type { CalendarLabel } from "../calendar_core/models/calendar_label";
+import { asObject, optionalText, parseJsonObject } from "../calendar_core/models/json_fields";
 import { type GraphAddresses, GraphPaths } from "./graph_client";
-import { OutlookCalendarMapper } from "./outlook_calendar_mapper";
+import {
+  OutlookCalendarMapper,
+  type OutlookEventSeriesTimes,
+  seriesTimesOf,
+} from "./outlook_calendar_mapper";
 
 export interface OutlookCalendarServiceDependencies extends AccountCalendarServiceDependencies {
   /** The Graph client: every status a reply. */
@@ -152,33 +164,305 @@ export class OutlookCalendarService extends AccountCalendarService {
 
   // Sync run ------------------------------------------------------------------------------------
 
-  protected async syncAccount(account: CalendarAccount, centre: DateTime): Promise<boolean> {
+  protected async syncAccount(
+    account: CalendarAccount,
+    centre: DateTime,
+    session: CalendarWriteSession,
+  ): Promise<boolean> {
     const startedAt = this.now();
     const labels = await this.getLabels(account.id);
-    await this.loadAllEvent(account.id);
+    if (!session.active) return false;
+    await this.loadAllEvent(account.id, session);
     if (labels.length === 0) {
       this.logNoCalendars(account.id);
       return false;
     }
-    const loaded = await this.loadTimeRangeEvents(account.id, labels, centre);
+    const loaded = await this.loadTimeRangeEvents(account.id, labels, centre, session);
     this.logAccountDone(account.id, startedAt);
     return loaded;
   }
 
-  /** The all-event fetch of the account's series entries. Events are not synchronised yet. */
-  async loadAllEvent(_accountId: string): Promise<void> {}
+  /**
+   * The all-event fetch: every event Graph lists for the account, page by page, into series entries.
+   * The stored set is replaced only when every page was read and parsed; after a failed, refused or
+   * unreadable page the stored entries stay as they are.
+   */
+  async loadAllEvent(accountId: string, session: CalendarWriteSession = this.store.session()): Promise<void> {
+    try {
+      const token = await this._getAccessToken(accountId);
+      if (!token) return;
+      const collected: Record<string, unknown>[] = [];
+      let path: string | null = GraphPaths.allEvents;
+      while (path !== null) {
+        const reply = await this._sendAuthenticatedRequest(accountId, path);
+        if (reply.status !== 200) {
+          this.log(`Failed to fetch recurrence events for ${accountId}: ${reply.status}`);
+          return;
+        }
+        const body = this._parseResponseData(reply);
+        if (!isObject(body) || !Array.isArray(body.value)) {
+          this.log(`Failed to fetch recurrence events for ${accountId}: the page is not a list of events`);
+          return;
+        }
+        for (const entry of body.value) {
+          try {
+            const id = optionalText(asObject(entry, "Graph event"), "id", "Graph event");
+            if (id) collected.push(entry as Record<string, unknown>);
+          } catch (failure) {
+            this.log(`Outlook loadAllEvents encode error:${errorText(failure)}`);
+          }
+        }
+        path = nextLinkOf(body);
+      }
+      if (!session.active) return;
+      await session.deleteAll(this.store.keysWithPrefix(CalendarBoxKeys.outlookEventPrefix(accountId)));
+      for (const entry of collected) {
+        session.startWrite(
+          CalendarBoxKeys.outlookEvent(accountId, entry.id as string),
+          JSON.stringify(entry),
+        );
+      }
+    } catch (failure) {
+      this.log(`Error fetching recurrence events for ${accountId}: ${errorText(failure)}`);
+    }
+  }
 
   /**
-   * The range load of the calendars around `centre` into day entries: true when no calendar
-   * failed. Events are not synchronised yet: nothing is loaded.
+   * The range load: per calendar, every page of the calendar view of the six-month window around
+   * `centre`; then the calendar's day entries of the window are replaced by one entry per occurrence
+   * and local date it touches. A calendar whose fetch failed, or gave a page that is not a list of
+   * events, keeps its entries. True when no calendar failed; then the window's centre becomes
+   * `centre`.
    */
   async loadTimeRangeEvents(
-    _accountId: string,
-    _labels: readonly CalendarLabel[],
-    _centre: DateTime,
+    accountId: string,
+    labels: readonly CalendarLabel[],
+    centre: DateTime,
+    session: CalendarWriteSession = this.store.session(),
   ): Promise<boolean> {
-    return false;
+    try {
+      const window = cacheWindow(centre);
+      const token = await this._getAccessToken(accountId);
+      if (!token) {
+        this.log(`账户 ${accountId} 没有 access token`);
+        return false;
+      }
+      let result = true;
+      for (const label of labels) {
+        if (!session.active) return false;
+        try {
+          const entries = await this.fetchCalendarView(accountId, label.id, window);
+          if (entries === null) {
+            result = false;
+            continue;
+          }
+          if (!session.active) return false;
+          void this._clearDayEventsInRange(accountId, label.id, window.start, lastInstant(window), session);
+          const writes: Promise<void>[] = [];
+          for (const [key, text] of this.dayEntriesOf(accountId, label.id, entries)) {
+            writes.push(session.write(key, text));
+          }
+          await Promise.all(writes);
+          this.log(`成功载入日历 ${label.id} 事件`);
+        } catch (failure) {
+          this.log(`载入日历 ${label.id} 事件异常: ${errorText(failure)}`);
+          result = false;
+        }
+      }
+      if (result && session.active) this.centerTime = centre;
+      return result;
+    } catch (failure) {
+      this.log(`载入账户 ${accountId} 的时间范围事件失败: ${errorText(failure)}`);
+      return false;
+    }
   }
+
+  /** Every occurrence of a calendar's view of the window; none (logged) when a page failed. */
+  private async fetchCalendarView(
+    accountId: string,
+    calendarId: string,
+    window: CacheWindow,
+  ): Promise<unknown[] | null> {
+    const entries: unknown[] = [];
+    let path: string | null = GraphPaths.calendarView(
+      calendarId,
+      graphBound(window.start),
+      graphBound(window.end),
+    );
+    while (path !== null) {
+      const reply = await this._sendAuthenticatedRequest(accountId, path);
+      if (reply.status !== 200) {
+        this.log(`载入日历 ${calendarId} 失败: ${reply.status}`);
+        return null;
+      }
+      const body = this._parseResponseData(reply);
+      if (!isObject(body) || !Array.isArray(body.value)) {
+        this.log(`载入日历 ${calendarId} 失败: the page is not a list of events`);
+        return null;
+      }
+      entries.push(...body.value);
+      path = nextLinkOf(body);
+    }
+    return entries;
+  }
+
+  /** The day entries of fetched occurrences, key → JSON text; entries without an id are left out. */
+  private dayEntriesOf(
+    accountId: string,
+    calendarId: string,
+    entries: readonly unknown[],
+  ): Map<string, string> {
+    const out = new Map<string, string>();
+    const now = this.now();
+    for (const entry of entries) {
+      if (!isObject(entry) || typeof entry.id !== "string" || entry.id.length === 0) continue;
+      const isAllDay = entry.isAllDay === true;
+      const start = outlookDayTime(entry.start, isAllDay, now);
+      const rawEnd = outlookDayTime(entry.end, isAllDay, now);
+      // An end at midnight belongs to the day before; a zero-length event still has its start's day.
+      const last = Math.max(rawEnd - 1000, Math.min(start, rawEnd));
+      const text = JSON.stringify(entry);
+      for (const day of localDaysBetween(start, last)) {
+        out.set(CalendarBoxKeys.outlookDayEvent(accountId, calendarId, day, entry.id), text);
+      }
+    }
+    return out;
+  }
+
+  /** Deletes a calendar's day entries for the local dates of `rangeStart` through `rangeEnd`. */
+  _clearDayEventsInRange(
+    accountId: string,
+    calendarId: string,
+    rangeStart: DateTime,
+    rangeEnd: DateTime,
+    session: CalendarWriteSession = this.store.session(),
+  ): Promise<void> {
+    return clearDayEvents(session, "outlook", accountId, calendarId, rangeStart, rangeEnd, this.log).catch(
+      (failure: unknown) => this.log(`outlook clearing day entries failed: ${errorText(failure)}`),
+    );
+  }
+
+  _saveEventToCache(key: string, text: string): Promise<void> {
+    return this.store.write(key, text);
+  }
+
+  /**
+   * A Graph start or end of a day entry as a local date-time: "Z" appended for a timed event in
+   * "UTC"; none, or a text that does not parse, is now. An end is one second earlier, so that an end
+   * at midnight falls on the day before.
+   */
+  _parseEventDateTime(value: unknown, isAllDay: boolean, isStart: boolean): DateTime {
+    const ms = outlookDayTime(value, isAllDay, this.now());
+    return DateTime.fromMillis(isStart ? ms : ms - 1000);
+  }
+
+  // Reads ---------------------------------------------------------------------------------------
+
+  /**
+   * The cached occurrences of the account between two instants, from the day entries of its open
+   * calendars, each once; an occurrence carries its series' rule and times. Never asks Graph; a read
+   * far from the window starts a re-centred run in the background.
+   */
+  async getEvents(accountId: string, start: DateTime, end: DateTime): Promise<CalendarEvent[] | null> {
+    try {
+      const labels = await this.getCalendarLabels(accountId);
+      if (labels.length === 0) return [];
+      const events: CalendarEvent[] = [];
+      const seen = new Set<string>();
+      const masters = new Map<string, Record<string, unknown> | null | undefined>();
+      const firstDay = localDay(start.toMillis());
+      const lastDay = localDay(end.toMillis());
+      const now = this.now();
+      for (const label of labels) {
+        if (!label.isOpen) continue;
+        for (const key of dayKeysBetween(this.store, "outlook", accountId, label.id, firstDay, lastDay)) {
+          try {
+            const text = this.store.text(key);
+            if (text === undefined) continue;
+            const entry = parseJsonObject(text, "cached Outlook event");
+            const masterId = textOf(entry.seriesMasterId);
+            const id = textOf(entry.id) || masterId;
+            if (!id || seen.has(id)) continue;
+            let recurrence: unknown = isObject(entry.recurrence) ? entry.recurrence : null;
+            let series: OutlookEventSeriesTimes = {};
+            if (masterId) {
+              const master = this.masterOf(accountId, masterId, masters);
+              if (master === undefined) continue;
+              recurrence = master && isObject(master.recurrence) ? master.recurrence : null;
+              if (master) {
+                try {
+                  series = seriesTimesOf(master);
+                } catch {
+                  continue;
+                }
+              }
+            }
+            events.push(
+              OutlookCalendarMapper.fromOutlookEvent({ ...entry, recurrence }, accountId, label, series, now),
+            );
+            seen.add(id);
+          } catch (failure) {
+            this.log(`解析 Outlook 日缓存事件失败: ${errorText(failure)}`);
+          }
+        }
+      }
+      this.recentreIfFar(start, end);
+      return events;
+    } catch (failure) {
+      this.log(`获取账户 ${accountId} 事件失败: ${errorText(failure)}`);
+      return null;
+    }
+  }
+
+  /**
+   * The decoded series entry of a master, read once per read of the cache: none when there is none,
+   * undefined when it cannot be decoded (the occurrence is then skipped without a log line).
+   */
+  private masterOf(
+    accountId: string,
+    masterId: string,
+    masters: Map<string, Record<string, unknown> | null | undefined>,
+  ): Record<string, unknown> | null | undefined {
+    if (masters.has(masterId)) return masters.get(masterId);
+    let master: Record<string, unknown> | null | undefined = null;
+    const text = this.store.text(CalendarBoxKeys.outlookEvent(accountId, masterId));
+    if (text !== undefined) {
+      try {
+        master = parseJsonObject(text, "cached Outlook series") as Record<string, unknown>;
+      } catch {
+        master = undefined;
+      }
+    }
+    masters.set(masterId, master);
+    return master;
+  }
+}
+
+/** A window bound as Graph takes it: UTC, whole seconds, "Z". */
+function graphBound(time: DateTime): string {
+  return time.toUTC().toFormat("yyyy-MM-dd'T'HH:mm:ss'Z'");
+}
+
+/** The last instant of the window: the cleared dates are those of the fetched range. */
+function lastInstant(window: CacheWindow): DateTime {
+  return window.end.minus({ milliseconds: 1 });
+}
+
+/** The next page's address of a reply, none when it ends the paging. */
+function nextLinkOf(body: Record<string, unknown>): string | null {
+  const next = body["@odata.nextLink"];
+  return typeof next === "string" && next.length > 0 ? next : null;
+}
+
+/** A day entry's start or end in milliseconds since the epoch (see `_parseEventDateTime`). */
+function outlookDayTime(value: unknown, isAllDay: boolean, now: number): number {
+  if (!isObject(value) || typeof value.dateTime !== "string" || value.dateTime.length === 0) return now;
+  const inUtc = !isAllDay && value.timeZone === "UTC";
+  return parseIsoInstant(inUtc ? `${value.dateTime}Z` : value.dateTime) ?? now;
+}
+
+function textOf(value: unknown): string {
+  return typeof value === "string" ? value : "";
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
