@@ -26,7 +26,7 @@ export const publicSuffix = "#holiday@group.v.calendar.google.com";
  * Runs the test file in a fixed device zone (the runtime's zone, which luxon's local zone follows)
  * and restores the previous one afterwards.
  */
-export function useTimeZone(zone: string): void {
+export function fixDeviceTimeZone(zone: string): void {
   const previous = process.env.TZ;
   beforeAll(() => {
     process.env.TZ = zone;

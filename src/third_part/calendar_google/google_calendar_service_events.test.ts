@@ -15,11 +15,11 @@ import {
 import type { CalendarStubs } from "../../../devhost/services/calendar_stubs";
 import type { GoogleRequestRecord, GoogleStubEvent } from "../../../devhost/services/google_calendar_stub";
 import {
+  fixDeviceTimeZone,
   openCalendarStore,
   startCalendarStubs,
   TestClock,
   testClockStart,
-  useTimeZone,
   wireServices,
 } from "../../test_support/calendar_fixture";
 import { CalendarBoxKeys } from "../calendar_core/calendar_box_keys";
@@ -27,7 +27,7 @@ import type { CalendarStore } from "../calendar_core/calendar_store";
 import { CalendarAccount } from "../calendar_core/models/calendar_account";
 import type { GoogleCalendarService } from "./google_calendar_service";
 
-useTimeZone("Asia/Shanghai");
+fixDeviceTimeZone("Asia/Shanghai");
 
 let devhost: Devhost;
 let stubs: CalendarStubs;
