@@ -1,26 +1,40 @@
 import type { IDBFactory } from "fake-indexeddb";
+import { DateTime } from "luxon";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Devhost } from "../../../devhost/server";
 import {
   sampleGoogleAccountId,
+  sampleGoogleAccounts,
+  sampleGraphAccounts,
   sampleOutlookAccountId,
 } from "../../../devhost/services/calendar_sample_accounts";
 import type { CalendarStubs } from "../../../devhost/services/calendar_stubs";
 import { channelName, configureChannels } from "../../generated/channel";
-import { OtherCalendarGuestApi, PgCalendarAccount } from "../../generated/other_calendar_api";
+import {
+  OtherCalendarGuestApi,
+  PgCalendarAccount,
+  PgOutlookRecurrenceRule,
+} from "../../generated/other_calendar_api";
 import { InMemoryMessenger } from "../../platform/in_memory_messenger";
 import {
+  fixDeviceTimeZone,
   openCalendarStore,
   startCalendarStubs,
   TestClock,
+  testClockStart,
   wireServices,
 } from "../../test_support/calendar_fixture";
 import { dumpIndexedDb } from "../../test_support/indexed_db_dump";
 import { CalendarBoxKeys } from "../../third_part/calendar_core/calendar_box_keys";
 import type { CalendarStore } from "../../third_part/calendar_core/calendar_store";
+import { OutlookRecurrenceRule } from "../../third_part/calendar_core/models/outlook_recurrence_rule";
 import { GoogleCalendarService } from "../../third_part/calendar_google/google_calendar_service";
 import { OutlookCalendarService } from "../../third_part/calendar_outlook/outlook_calendar_service";
-import { installOtherCalendarGuestApi, OtherCalendarGuestApiImpl } from "./other_calendar_guest_api_impl";
+import {
+  _outlookRuleToPg,
+  installOtherCalendarGuestApi,
+  OtherCalendarGuestApiImpl,
+} from "./other_calendar_guest_api_impl";
 
 let devhost: Devhost;
 let stubs: CalendarStubs;
@@ -34,8 +48,14 @@ let lines: string[];
 let userId: string;
 let deviceId: string;
 
+fixDeviceTimeZone("Asia/Shanghai");
+
 beforeAll(async () => {
-  ({ devhost, stubs } = await startCalendarStubs());
+  const around = DateTime.fromMillis(testClockStart);
+  ({ devhost, stubs } = await startCalendarStubs({
+    googleAccounts: () => sampleGoogleAccounts(around),
+    graphAccounts: () => sampleGraphAccounts(around),
+  }));
 });
 
 afterAll(async () => {
@@ -302,6 +322,156 @@ describe("through the host channel", () => {
       "中国的节假日",
     ]);
     expect(module.hasHandler(channelName("OtherCalendarGuestApi", "updateEvent"))).toBe(true);
+  });
+});
+
+describe("events for the host", () => {
+  const may = (day: number) => Date.parse(`2024-05-${String(day).padStart(2, "0")}T00:00:00+08:00`);
+
+  /** Hands over both sample accounts and waits for their first syncs. */
+  async function linkBoth(proxy: InstanceType<typeof OtherCalendarGuestApi.Proxy>) {
+    const g = stubs.binding.link("u1", "google")!;
+    const o = stubs.binding.link("u1", "outlook")!;
+    await proxy.addCalendarAccounts([
+      record({ id: g.thirdId, accessToken: g.accessToken }),
+      record({ id: o.thirdId, provider: "outlook", accessToken: o.accessToken }),
+    ]);
+  }
+
+  it("answers the cached events of a month through the channel, Google accounts first, after onDataChanged", async () => {
+    const [module, host] = InMemoryMessenger.pair();
+    configureChannels({ messenger: module, prefix: "app.bridge" });
+    OtherCalendarGuestApi.setUp(impl);
+    const proxy = new OtherCalendarGuestApi.Proxy(host);
+    expect(await proxy.getCacheEvent(may(1), may(31))).toEqual([]);
+    const changed = vi.fn(async () => {});
+    ({ google, outlook } = wireServices({
+      devhost,
+      store,
+      clock,
+      log: (l) => lines.push(l),
+      notifyDataChanged: changed,
+    }));
+    impl = new OtherCalendarGuestApiImpl({
+      google,
+      outlook,
+      store,
+      getIntegral2Api: async () => {
+        throw new Error("unused");
+      },
+      getUserId: async () => "u1",
+      getDeviceId: async () => "d",
+      now: clock.now,
+      log: (l) => lines.push(l),
+    });
+    OtherCalendarGuestApi.setUp(impl);
+    await linkBoth(proxy);
+    await vi.waitFor(() => expect(changed).toHaveBeenCalledTimes(2), { timeout: 5000 });
+    const events = await proxy.getCacheEvent(may(1), may(31) + 86_399_999);
+    const types = events.map((e) => e.type);
+    expect(types.indexOf("outlook")).toBeGreaterThan(0);
+    expect(types.slice(types.indexOf("outlook")).every((t) => t === "outlook")).toBe(true);
+    expect(events.filter((e) => e.title === "周会").map((e) => new Date(e.startTime).toISOString())).toEqual([
+      "2024-05-06T02:00:00.000Z",
+      "2024-05-13T02:00:00.000Z",
+      "2024-05-20T02:00:00.000Z",
+      "2024-05-27T02:00:00.000Z",
+    ]);
+    const sprint = events.find((e) => e.title === "Sprint planning")!;
+    expect([
+      sprint.isCanEdit,
+      sprint.outlookRecurrenceRule?.pattern,
+      sprint.outlookRecurrenceRule?.daysOfWeek,
+    ]).toEqual([false, "weekly", [2]]);
+    const review = events.find((e) => e.title === "产品评审")!;
+    expect([review.isCanEdit, review.labelColor, review.reminders, review.timeZone]).toEqual([
+      true,
+      "#D50000",
+      [30],
+      "Asia/Shanghai",
+    ]);
+  });
+
+  it("sends edits and deletions to the Google service only, with the host's times as local date-times", async () => {
+    const update = vi.spyOn(google, "updateEvent").mockResolvedValue(true);
+    const remove = vi.spyOn(google, "deleteEvent").mockResolvedValue(true);
+    expect(await impl.updateEvent("G", "c", "e", null, null, null, true, null, null, null)).toBe(true);
+    expect(update.mock.calls[0]).toEqual([
+      "G",
+      "c",
+      "e",
+      {
+        title: null,
+        start: null,
+        end: null,
+        isAllDay: true,
+        reminders: null,
+        description: null,
+        recurrence: null,
+      },
+    ]);
+    await impl.updateEvent("G", "c", "e", "t", may(3), may(4), false, [5], "d", ["RRULE:FREQ=DAILY"]);
+    const edit = update.mock.calls[1]![3];
+    expect([edit.start!.toISO(), edit.end!.toMillis(), edit.recurrence]).toEqual([
+      "2024-05-03T00:00:00.000+08:00",
+      may(4),
+      ["RRULE:FREQ=DAILY"],
+    ]);
+    expect(await impl.deleteEvent("O", "c", "outlook", "e")).toBe(true);
+    expect(remove).toHaveBeenCalledWith("O", "c", "e");
+    update.mockRejectedValue(new Error("boom"));
+    remove.mockRejectedValue(new Error("boom"));
+    expect(await impl.updateEvent("G", "c", "e", null, null, null, false, null, null, null)).toBe(false);
+    expect(await impl.deleteEvent("G", "c", "google", "e")).toBe(false);
+    expect(lines).toEqual(expect.arrayContaining(["修改事件失败:boom", "删除事件失败:boom"]));
+  });
+
+  it("answers false to deleting an Outlook account's event: it has no Google token", async () => {
+    const o = stubs.binding.link("u1", "outlook")!;
+    await outlook.saveAccessToken(o.thirdId, o.accessToken);
+    expect(await impl.deleteEvent(o.thirdId, "c", "outlook", "e")).toBe(false);
+  });
+
+  it("turns an Outlook rule into its channel record by position, an absent end staying null", () => {
+    const rule = new OutlookRecurrenceRule({
+      pattern: "relativeMonthly",
+      interval: 1,
+      daysOfWeek: [1],
+      weekIndex: 5,
+    });
+    const pg = _outlookRuleToPg(rule);
+    expect(pg).toEqual(
+      new PgOutlookRecurrenceRule({
+        pattern: "relativeMonthly",
+        interval: 1,
+        until: null,
+        count: null,
+        daysOfWeek: [1],
+        dayOfMonth: null,
+        month: null,
+        weekIndex: 5,
+      }),
+    );
+    expect(pg.encode()[0]).toBe("relativeMonthly");
+    expect(
+      _outlookRuleToPg(
+        new OutlookRecurrenceRule({ pattern: "daily", interval: 2, until: DateTime.fromMillis(may(31)) }),
+      ).until,
+    ).toBe(may(31));
+  });
+
+  it("forgets the signed-out user's calendar lists, last run and centre at sign-out", async () => {
+    noSync();
+    const o = stubs.binding.link("u1", "outlook")!;
+    await outlook.saveAccessToken(o.thirdId, o.accessToken);
+    await outlook.getLabels(o.thirdId);
+    await vi.waitFor(async () => expect(await outlook.getCalendarLabels(o.thirdId)).toHaveLength(2));
+    outlook._lastLoadTime = clock.ms;
+    outlook.centerTime = DateTime.fromISO("2024-09-01");
+    impl.onAppSignOut();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await outlook.getCalendarLabels(o.thirdId)).toEqual([]);
+    expect([outlook._lastLoadTime, outlook.centerTime.toMillis()]).toEqual([null, clock.ms]);
   });
 });
 
