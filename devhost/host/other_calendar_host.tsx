@@ -1,7 +1,8 @@
 // The host side of the external calendars. The host links accounts itself: here "linking" asks the
 // account-binding stub to link its next sample account of a provider (as the host's own sign-in
 // would) and hands the account with its fresh token to the module with `addCalendarAccounts`. The
-// module's `onDataChanged` notices are answered and counted (the channel log shows each one).
+// module's `onDataChanged` notices are answered and counted (the channel log shows each one); the
+// host reads cached events of a time window and edits or deletes Google events as its views would.
 // `window.devhostCalendars` gives browser tests the same actions.
 
 import { observable, runInAction } from "mobx";
@@ -31,10 +32,38 @@ export interface HostCalendarLabel {
   isOpen: boolean;
 }
 
+/** An event as the host shows it (times in milliseconds since the epoch). */
+export interface HostCalendarEvent {
+  id: string;
+  seriesMasterId: string;
+  type: CalendarType;
+  title: string;
+  labelId: string;
+  accountId: string;
+  startTime: number;
+  endTime: number;
+  isAllDay: boolean;
+  isCanEdit: boolean;
+}
+
+export interface HostEventEdit {
+  accountId: string;
+  calendarId: string;
+  eventId: string;
+  title?: string | null;
+  start?: number | null;
+  end?: number | null;
+  isAllDay?: boolean;
+  reminders?: number[] | null;
+  description?: string | null;
+  recurrence?: string[] | null;
+}
+
 export const calendarHostState = observable({
   dataChanges: 0,
   accounts: [] as HostCalendarAccount[],
   labels: {} as Record<string, HostCalendarLabel[] | null>,
+  events: [] as HostCalendarEvent[],
   lastResult: "",
 });
 
@@ -44,6 +73,10 @@ export interface CalendarHostActions {
   accounts(): Promise<HostCalendarAccount[]>;
   labels(accountId: string, provider: CalendarType): Promise<HostCalendarLabel[] | null>;
   closeLabels(accountId: string, provider: CalendarType, closedIds: string[]): Promise<boolean>;
+  /** The module's cached events between two instants (milliseconds since the epoch). */
+  cacheEvents(start: number, end: number): Promise<HostCalendarEvent[]>;
+  updateEvent(edit: HostEventEdit): Promise<boolean>;
+  deleteEvent(accountId: string, calendarId: string, type: CalendarType, eventId: string): Promise<boolean>;
   reloadAll(): Promise<void>;
   reconcile(): Promise<boolean>;
   remove(account: HostCalendarAccount): Promise<boolean>;
@@ -112,6 +145,37 @@ export function calendarHostActions(host: SimulatedHost): CalendarHostActions {
     },
     closeLabels: (accountId, provider, closedIds) =>
       guest(host).initLabelState(accountId, provider, closedIds),
+    async cacheEvents(start, end) {
+      const events = (await guest(host).getCacheEvent(start, end)).map((e) => ({
+        id: e.id,
+        seriesMasterId: e.seriesMasterId,
+        type: e.type,
+        title: e.title,
+        labelId: e.labelId,
+        accountId: e.accountId,
+        startTime: e.startTime,
+        endTime: e.endTime,
+        isAllDay: e.isAllDay,
+        isCanEdit: e.isCanEdit,
+      }));
+      runInAction(() => (calendarHostState.events = events));
+      return events;
+    },
+    updateEvent: (edit) =>
+      guest(host).updateEvent(
+        edit.accountId,
+        edit.calendarId,
+        edit.eventId,
+        edit.title ?? null,
+        edit.start ?? null,
+        edit.end ?? null,
+        edit.isAllDay ?? false,
+        edit.reminders ?? null,
+        edit.description ?? null,
+        edit.recurrence ?? null,
+      ),
+    deleteEvent: (accountId, calendarId, type, eventId) =>
+      guest(host).deleteEvent(accountId, calendarId, type, eventId),
     reloadAll: () => guest(host).reloadAllAccountsData(),
     reconcile: () => guest(host).loadCalendarAccounts(),
     async remove(account) {
@@ -122,6 +186,7 @@ export function calendarHostActions(host: SimulatedHost): CalendarHostActions {
       runInAction(() => {
         calendarHostState.accounts = [];
         calendarHostState.labels = {};
+        calendarHostState.events = [];
       });
     },
     dataChanges: () => calendarHostState.dataChanges,
@@ -181,6 +246,18 @@ const OtherCalendarPanel = observer(function OtherCalendarPanel({ host }: { host
         <button type="button" disabled={busy} onClick={() => run("accounts", () => actions.accounts())}>
           List accounts
         </button>
+        <button
+          type="button"
+          disabled={busy}
+          onClick={() =>
+            run(
+              "events",
+              async () => (await actions.cacheEvents(Date.now(), Date.now() + 30 * 86_400_000)).length,
+            )
+          }
+        >
+          Cached events (30 days)
+        </button>
       </div>
       <div className="row">
         <button type="button" disabled={busy} onClick={() => run("reload", () => actions.reloadAll())}>
@@ -227,6 +304,16 @@ const OtherCalendarPanel = observer(function OtherCalendarPanel({ host }: { host
           </li>
         ))}
       </ul>
+      {calendarHostState.events.length > 0 && (
+        <ul aria-label="Cached events">
+          {calendarHostState.events.map((event) => (
+            <li key={`${event.type}:${event.accountId}:${event.id}`}>
+              {new Date(event.startTime).toLocaleString()} · {event.title || "(untitled)"} · {event.type}
+              {event.isCanEdit ? "" : " (read only)"}
+            </li>
+          ))}
+        </ul>
+      )}
       <div className="muted">{calendarHostState.lastResult}</div>
     </div>
   );
