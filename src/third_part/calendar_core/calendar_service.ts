@@ -25,7 +25,17 @@ export function md5_32(text: string): string {
   return md5.create().update(binary, "raw").digest().toHex();
 }
 
+/** Digests of ids met lately: the same account and calendar ids go into the keys of every read. */
+const recentDigests = new Map<string, string>();
+const maxRecentDigests = 4096;
+
 /** The middle 16 hex digits (positions 8 to 23) of `md5_32`; "" for "". */
 export function md5_16(text: string): string {
-  return md5_32(text).slice(8, 24);
+  let digest = recentDigests.get(text);
+  if (digest === undefined) {
+    digest = md5_32(text).slice(8, 24);
+    if (recentDigests.size >= maxRecentDigests) recentDigests.clear();
+    recentDigests.set(text, digest);
+  }
+  return digest;
 }

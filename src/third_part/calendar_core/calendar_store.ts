@@ -12,8 +12,13 @@ export interface CalendarStoreOptions {
   readonly log?: (line: string) => void;
 }
 
+/** At most this many decoded texts are kept (a six-month cache of 10 × 10 calendars has ~20 000 keys). */
+const maxDecodedTexts = 50_000;
+
 export class CalendarStore {
   private signOuts = 0;
+  /** Decoded values of texts, per key: reused while the key holds the same text. */
+  private readonly decodedTexts = new Map<string, { text: string; decode: unknown; value: unknown }>();
 
   constructor(
     readonly box: Box,
@@ -44,6 +49,23 @@ export class CalendarStore {
     return this.box.getText(key);
   }
 
+  /**
+   * The text under `key` decoded by `decode`, decoded once and reused until the key holds another
+   * text (the host reads the same days again and again; the syncs rewrite them now and then). The
+   * value is shared between readers: nobody may change it. A failing decode is not kept.
+   */
+  decoded<T>(key: string, decode: (text: string) => T): T | undefined {
+    const text = this.box.getText(key);
+    if (text === undefined) return undefined;
+    const hit = this.decodedTexts.get(key);
+    if (hit && hit.text === text && hit.decode === decode) return hit.value as T;
+    const value = decode(text);
+    // Bounded: a box read far and wide over a long session starts again from nothing.
+    if (this.decodedTexts.size >= maxDecodedTexts) this.decodedTexts.clear();
+    this.decodedTexts.set(key, { text, decode, value });
+    return value;
+  }
+
   /** The list under `key`; none, or a value of another shape, reads as the empty list. */
   textList(key: string): readonly string[] {
     return this.box.getList(key) ?? [];
@@ -69,6 +91,7 @@ export class CalendarStore {
 
   write(key: string, value: BoxValue): Promise<void> {
     this.refuseSecretKey(key);
+    this.decodedTexts.delete(key);
     return this.box.put(key, value);
   }
 
@@ -81,12 +104,14 @@ export class CalendarStore {
 
   delete(key: string): Promise<void> {
     this.refuseSecretKey(key);
+    this.decodedTexts.delete(key);
     return this.box.delete(key);
   }
 
   deleteAll(keys: Iterable<string>): Promise<void> {
     const list = [...keys];
     for (const key of list) this.refuseSecretKey(key);
+    for (const key of list) this.decodedTexts.delete(key);
     return this.box.deleteAll(list);
   }
 
@@ -105,6 +130,7 @@ export class CalendarStore {
   /** Empties the whole box, tokens and their key included. */
   async clear(): Promise<void> {
     this.signOuts++;
+    this.decodedTexts.clear();
     const tokens = this.tokens.clear();
     const box = this.box.clear();
     await Promise.all([tokens, box]);

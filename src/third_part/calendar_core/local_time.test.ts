@@ -33,10 +33,7 @@ describe("local dates", () => {
     expect(localMidnightOf("2024-03-10")).toBe(Date.parse("2024-03-10T05:00:00Z"));
     expect(localMidnightOf("2024-02-30")).toBeNull();
     const start = localMidnightOf("2024-03-09")!;
-    expect(localDaysBetween(start, Date.parse("2024-03-11T03:59:59Z"))).toEqual([
-      "20240309",
-      "20240310",
-    ]);
+    expect(localDaysBetween(start, Date.parse("2024-03-11T03:59:59Z"))).toEqual(["20240309", "20240310"]);
     expect(localDaysBetween(start, start - 1)).toEqual([]);
     expect(localDay(Date.parse("2024-11-03T04:30:00Z"))).toBe("20241103");
   });

@@ -76,9 +76,12 @@ function dayText(year: number, month: number, day: number): string {
   return `${String(year).padStart(4, "0")}${month < 10 ? "0" : ""}${month}${day < 10 ? "0" : ""}${day}`;
 }
 
+/** Days of each month of a common year. */
+const monthDays = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
 function validParts(year: number, month: number, day: number, hour: number, minute: number, second: number) {
   if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return false;
-  return day <= new Date(Date.UTC(2001, month, 0)).getUTCDate() || (month === 2 && day === 29 && leap(year));
+  return day <= monthDays[month - 1]! || (month === 2 && day === 29 && leap(year));
 }
 
 function leap(year: number): boolean {

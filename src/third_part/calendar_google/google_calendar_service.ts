@@ -24,7 +24,6 @@ import { localDay, localDaysBetween } from "../calendar_core/local_time";
 import type { CalendarAccount } from "../calendar_core/models/calendar_account";
 import type { CalendarEvent } from "../calendar_core/models/calendar_event";
 import { CalendarLabel } from "../calendar_core/models/calendar_label";
-import { parseJsonObject } from "../calendar_core/models/json_fields";
 import type {
   GoogleCalendarApi,
   GoogleEvent,
@@ -34,7 +33,9 @@ import type {
 } from "./google_calendar_api";
 import {
   applyGoogleEdit,
+  decodeGoogleEventView,
   type GoogleEventEdit,
+  type GoogleEventView,
   googleDayEntryToEvent,
   googleEventId,
   googleTimeMs,
@@ -397,14 +398,6 @@ export class GoogleCalendarService extends AccountCalendarService {
     );
   }
 
-  _saveEventToCache(key: string, event: GoogleEvent): Promise<void> {
-    return this.store.write(key, JSON.stringify(event));
-  }
-
-  _deleteEventFromCache(key: string): Promise<void> {
-    return this.store.delete(key);
-  }
-
   /** The series key of an account, calendar and event id. */
   getAllEventKey(accountId: string, calendarId: string, eventId: string): string {
     return CalendarBoxKeys.googleEvent(accountId, calendarId, eventId);
@@ -440,17 +433,15 @@ export class GoogleCalendarService extends AccountCalendarService {
         if (!label.isOpen) continue;
         const series = new SeriesReader(this.store, accountId, label.id);
         for (const key of dayKeysBetween(this.store, "google", accountId, label.id, firstDay, lastDay)) {
+          // A day key ends with the digest of its event id: an event met before is not read again.
+          const digest = key.slice(key.length - md5Length);
+          if (seen.has(digest)) continue;
           try {
-            const text = this.store.text(key);
-            if (text === undefined) continue;
-            const entry = parseJsonObject(text, "cached Google event") as GoogleEvent;
-            const eventId = googleEventId(entry);
-            if (!eventId || seen.has(eventId)) continue;
-            seen.add(eventId);
-            const masterId = textOr(entry.recurringEventId);
-            // The day key ends with the digest of the event id, which the own series key shares.
-            const own = masterId ? null : key.slice(key.length - md5Length);
-            const master = masterId ? series.byId(masterId) : series.byDigest(own!);
+            const entry = this.store.decoded(key, decodeGoogleEventView);
+            if (entry === undefined || !entry.eventId) continue;
+            seen.add(digest);
+            const masterId = entry.recurringEventId;
+            const master = masterId ? series.byId(masterId) : series.byDigest(digest);
             if (masterId && !master) continue;
             events.push(googleDayEntryToEvent(entry, master, label, accountId, now));
           } catch (failure) {
@@ -559,12 +550,11 @@ export class GoogleCalendarService extends AccountCalendarService {
 const md5Length = 16;
 
 /**
- * The series entries of one calendar, each read and decoded at most once per read of the cache: by
- * event id (an occurrence's series) or by the digest a day key ends with (an event's own copy).
+ * The series entries of one calendar: by event id (an occurrence's series) or by the digest a day
+ * key ends with (an event's own whole copy).
  */
 class SeriesReader {
   private readonly prefix: string;
-  private readonly decoded = new Map<string, GoogleEvent | null>();
 
   constructor(
     private readonly store: CalendarStore,
@@ -574,18 +564,12 @@ class SeriesReader {
     this.prefix = CalendarBoxKeys.googleEvent(accountId, calendarId, "");
   }
 
-  byId(eventId: string): GoogleEvent | null {
+  byId(eventId: string): GoogleEventView | null {
     return this.byDigest(md5_16(eventId));
   }
 
-  byDigest(digest: string): GoogleEvent | null {
-    let event = this.decoded.get(digest);
-    if (event === undefined) {
-      const text = this.store.text(this.prefix + digest);
-      event = text === undefined ? null : (parseJsonObject(text, "cached Google series") as GoogleEvent);
-      this.decoded.set(digest, event);
-    }
-    return event;
+  byDigest(digest: string): GoogleEventView | null {
+    return this.store.decoded(this.prefix + digest, decodeGoogleEventView) ?? null;
   }
 }
 

@@ -7,6 +7,7 @@ import { DateTime } from "luxon";
 import { hasOffset, localMidnightOf, parseIsoInstant } from "../calendar_core/local_time";
 import { CalendarEvent } from "../calendar_core/models/calendar_event";
 import type { CalendarLabel } from "../calendar_core/models/calendar_label";
+import { parseJsonObject } from "../calendar_core/models/json_fields";
 import type { GoogleEvent, GoogleEventDateTime } from "./google_calendar_api";
 
 /** The event id of a cache key: the event's `id`, else its `recurringEventId`; "" with neither. */
@@ -21,7 +22,12 @@ export function googleEventId(event: GoogleEvent): string {
  * or neither field: `now`. Fails on a text that is not a date or date-time.
  */
 export function googleTimeMs(value: unknown, isStart: boolean, now: number): number {
-  if (!isObject(value)) return now;
+  return googleTimeOrNone(value, isStart) ?? now;
+}
+
+/** As `googleTimeMs`, with none for no value or neither field. */
+function googleTimeOrNone(value: unknown, isStart: boolean): number | null {
+  if (!isObject(value)) return null;
   const date = textOf(value.date);
   if (date) {
     const midnight = localMidnightOf(date);
@@ -29,7 +35,7 @@ export function googleTimeMs(value: unknown, isStart: boolean, now: number): num
     return isStart ? midnight : midnight - 1000;
   }
   const dateTime = textOf(value.dateTime);
-  if (!dateTime) return now;
+  if (!dateTime) return null;
   const zone = textOf(value.timeZone);
   if (zone && !hasOffset(dateTime)) {
     const inZone = DateTime.fromISO(dateTime, { zone });
@@ -39,6 +45,60 @@ export function googleTimeMs(value: unknown, isStart: boolean, now: number): num
   const ms = parseIsoInstant(dateTime);
   if (ms === null) throw new TypeError(`Google event time: "dateTime" is not a date-time`);
   return ms;
+}
+
+/**
+ * What the reads take from a cached event resource, decoded once: ids, texts, times (none where the
+ * event has none), reminders, attendees and recurrence lines.
+ */
+export interface GoogleEventView {
+  /** The event id of its cache key: `id`, else `recurringEventId`. */
+  readonly eventId: string;
+  readonly recurringEventId: string;
+  readonly summary: string;
+  readonly description: string;
+  readonly colorId: string | null;
+  readonly timeZone: string | null;
+  readonly isAllDay: boolean;
+  readonly start: number | null;
+  readonly end: number | null;
+  readonly created: number | null;
+  /** The overrides' minutes (a missing one 0) unless the event uses the calendar's defaults. */
+  readonly reminders: readonly number[];
+  readonly attendees: readonly string[];
+  readonly recurrence: readonly string[] | null;
+}
+
+/** Decodes a cached event resource; fails on a text or a time that cannot be read. */
+export function decodeGoogleEventView(text: string): GoogleEventView {
+  const event = parseJsonObject(text, "cached Google event") as GoogleEvent;
+  const start = isObject(event.start) ? event.start : null;
+  const reminders = event.reminders;
+  const created = textOf(event.created);
+  return {
+    eventId: googleEventId(event),
+    recurringEventId: textOf(event.recurringEventId),
+    summary: textOf(event.summary),
+    description: textOf(event.description),
+    colorId: typeof event.colorId === "string" ? event.colorId : null,
+    timeZone: start && typeof start.timeZone === "string" ? start.timeZone : null,
+    isAllDay: start !== null && typeof start.date === "string",
+    start: googleTimeOrNone(event.start, true),
+    end: googleTimeOrNone(event.end, false),
+    created: created ? parseIsoInstant(created) : null,
+    reminders:
+      isObject(reminders) && reminders.useDefault !== true && Array.isArray(reminders.overrides)
+        ? reminders.overrides.map((o) => (isObject(o) && Number.isSafeInteger(o.minutes) ? o.minutes! : 0))
+        : [],
+    attendees: Array.isArray(event.attendees)
+      ? event.attendees.flatMap((a) =>
+          isObject(a) && typeof a.email === "string" && a.email ? [a.email] : [],
+        )
+      : [],
+    recurrence: Array.isArray(event.recurrence)
+      ? event.recurrence.filter((line): line is string => typeof line === "string")
+      : null,
+  };
 }
 
 /** Event colours by `colorId`. */
@@ -63,52 +123,37 @@ export function _getColorById(colorId: unknown): string | null {
 
 /**
  * The `CalendarEvent` of a day entry: `series` is the matching series entry (the series master of an
- * occurrence, else the event's own whole copy), none when there is none.
+ * occurrence, else the event's own whole copy), none when there is none. A missing time is `now`.
  */
 export function googleDayEntryToEvent(
-  entry: GoogleEvent,
-  series: GoogleEvent | null,
+  entry: GoogleEventView,
+  series: GoogleEventView | null,
   label: CalendarLabel,
   accountId: string,
   now: number,
 ): CalendarEvent {
-  const start = googleTimeMs(entry.start, true, now);
-  const end = googleTimeMs(entry.end, false, now);
-  const startTime = DateTime.fromMillis(start);
-  const endTime = DateTime.fromMillis(end);
-  const created = textOf(entry.created);
-  const createdMs = created ? parseIsoInstant(created) : null;
-  const reminders = entry.reminders;
+  const start = entry.start ?? now;
+  const end = entry.end ?? now;
   return new CalendarEvent({
-    id: googleEventId(entry),
-    seriesMasterId: textOf(entry.recurringEventId),
+    id: entry.eventId,
+    seriesMasterId: entry.recurringEventId,
     type: "google",
-    title: textOf(entry.summary),
+    title: entry.summary,
     labelId: label.id,
     accountId,
-    startTime,
-    endTime,
-    actualStartTime: series ? DateTime.fromMillis(googleTimeMs(series.start, true, now)) : startTime,
-    actualEndTime: series ? DateTime.fromMillis(googleTimeMs(series.end, false, now)) : endTime,
-    createTime: createdMs === null ? startTime : DateTime.fromMillis(createdMs),
+    startTime: start,
+    endTime: end,
+    actualStartTime: series ? (series.start ?? now) : start,
+    actualEndTime: series ? (series.end ?? now) : end,
+    createTime: entry.created ?? start,
     labelColor: _getColorById(entry.colorId) ?? label.color,
-    timeZone: isObject(entry.start) && typeof entry.start.timeZone === "string" ? entry.start.timeZone : null,
-    isAllDay: isObject(entry.start) && typeof entry.start.date === "string",
-    reminders:
-      isObject(reminders) && reminders.useDefault !== true && Array.isArray(reminders.overrides)
-        ? reminders.overrides.map((o) => (isObject(o) && Number.isSafeInteger(o.minutes) ? o.minutes! : 0))
-        : [],
+    timeZone: entry.timeZone,
+    isAllDay: entry.isAllDay,
+    reminders: entry.reminders,
     outlookRecurrenceRule: null,
-    googleRecurrenceRule:
-      series && Array.isArray(series.recurrence)
-        ? series.recurrence.filter((line): line is string => typeof line === "string")
-        : null,
-    attendees: Array.isArray(entry.attendees)
-      ? entry.attendees.flatMap((a) =>
-          isObject(a) && typeof a.email === "string" && a.email ? [a.email] : [],
-        )
-      : [],
-    description: textOf(entry.description),
+    googleRecurrenceRule: series ? series.recurrence : null,
+    attendees: entry.attendees,
+    description: entry.description,
     owner: label.name,
     isCanEdit: label.accessRole === "owner" || label.accessRole === "writer",
   });

@@ -7,9 +7,8 @@
 // zone says); anything else, all-day events among them, as local time. An all-day end is Graph's
 // midnight after the last day, so it is moved back one second.
 
-import { DateTime } from "luxon";
 import { parseIsoInstant } from "../calendar_core/local_time";
-import { CalendarEvent } from "../calendar_core/models/calendar_event";
+import { CalendarEvent, type EventTime } from "../calendar_core/models/calendar_event";
 import { CalendarLabel } from "../calendar_core/models/calendar_label";
 import {
   asObject,
@@ -19,12 +18,13 @@ import {
   optionalText,
   requiredText,
 } from "../calendar_core/models/json_fields";
+import type { OutlookRecurrenceRule } from "../calendar_core/models/outlook_recurrence_rule";
 import { OutlookRecurrenceConverter } from "./outlook_recurrence_converter";
 
 export interface OutlookEventSeriesTimes {
   /** The series master's start and end, for an occurrence of a series. */
-  readonly actualStartTime?: DateTime | null;
-  readonly actualEndTime?: DateTime | null;
+  readonly actualStartTime?: EventTime | null;
+  readonly actualEndTime?: EventTime | null;
 }
 
 export const OutlookCalendarMapper = {
@@ -53,83 +53,142 @@ export const OutlookCalendarMapper = {
     series: OutlookEventSeriesTimes = {},
     now: number = Date.now(),
   ): CalendarEvent {
-    const what = "Graph event";
-    const json = asObject(value, what);
-    const isAllDay = optionalFlag(json, "isAllDay", what) ?? false;
-    const { start, end } = outlookEventTimes(json, isAllDay, now);
-    const startTime = DateTime.fromMillis(start);
-    const endTime = DateTime.fromMillis(end);
-    const created = optionalText(json, "createdDateTime", what);
-    const createdMs = created === null ? start : parseIsoInstant(created);
-    if (createdMs === null) throw new TypeError(`${what}: "createdDateTime" is not a date-time`);
-    const reminderOn = optionalFlag(json, "isReminderOn", what) === true;
-    const minutes = optionalInteger(json, "reminderMinutesBeforeStart", what) ?? 0;
-    const recurrence = json.recurrence;
-    if (recurrence !== undefined && recurrence !== null && !isObject(recurrence)) {
-      throw new TypeError(`${what}: "recurrence" is not an object`);
-    }
-    return new CalendarEvent({
-      id: optionalText(json, "id", what) ?? "",
-      seriesMasterId: optionalText(json, "seriesMasterId", what) ?? "",
-      type: "outlook",
-      title: optionalText(json, "subject", what) ?? "",
-      labelId: label.id,
-      accountId,
-      startTime,
-      endTime,
-      createTime: DateTime.fromMillis(createdMs),
-      actualStartTime: series.actualStartTime ?? startTime,
-      actualEndTime: series.actualEndTime ?? endTime,
-      labelColor: label.color,
-      timeZone: null,
-      isAllDay,
-      reminders: reminderOn ? [minutes] : [],
-      outlookRecurrenceRule: isObject(recurrence) ? OutlookRecurrenceConverter.fromApi(recurrence) : null,
-      googleRecurrenceRule: null,
-      attendees: attendeeNames(json.attendees),
-      description: optionalText(json, "bodyPreview", what) ?? "",
-      owner: label.name,
-      isCanEdit: false,
-    });
+    const view = readOutlookEventView(value);
+    return outlookEventFromView(view, accountId, label, series, now, ownRule(view));
   },
 };
 
+/** What the reads take from a Graph event object, read once. */
+export interface OutlookEventView {
+  readonly id: string;
+  readonly seriesMasterId: string;
+  readonly subject: string;
+  readonly bodyPreview: string;
+  readonly isAllDay: boolean;
+  /** Instants of the start, the end (as Graph gives it) and the creation; none where absent. */
+  readonly start: number | null;
+  readonly end: number | null;
+  readonly created: number | null;
+  readonly reminders: readonly number[];
+  readonly attendees: readonly string[];
+  readonly recurrence: OutlookSeriesView["recurrence"];
+}
+
+/** What an occurrence takes from its series master: the times and the recurrence. */
+export interface OutlookSeriesView {
+  readonly isAllDay: boolean;
+  readonly start: number | null;
+  readonly end: number | null;
+  /** The converted rule; "not an object" for a recurrence of another kind; a conversion's failure. */
+  readonly recurrence: OutlookRecurrenceRule | null | "not an object" | Error;
+}
+
+/** Reads a Graph event object; fails when a field has another kind than Graph gives it. */
+export function readOutlookEventView(value: unknown): OutlookEventView {
+  const what = "Graph event";
+  const json = asObject(value, what);
+  const series = readOutlookSeriesView(json);
+  const created = optionalText(json, "createdDateTime", what);
+  const createdMs = created === null ? null : parseIsoInstant(created);
+  if (created !== null && createdMs === null)
+    throw new TypeError(`${what}: "createdDateTime" is not a date-time`);
+  const minutes = optionalInteger(json, "reminderMinutesBeforeStart", what) ?? 0;
+  return {
+    ...series,
+    id: optionalText(json, "id", what) ?? "",
+    seriesMasterId: optionalText(json, "seriesMasterId", what) ?? "",
+    subject: optionalText(json, "subject", what) ?? "",
+    bodyPreview: optionalText(json, "bodyPreview", what) ?? "",
+    created: createdMs,
+    reminders: optionalFlag(json, "isReminderOn", what) === true ? [minutes] : [],
+    attendees: attendeeNames(json.attendees),
+  };
+}
+
 /**
- * An event's start and end in milliseconds since the epoch: a missing start is `now`, a missing end
- * the start; an all-day end one second earlier.
+ * Reads the times and the recurrence of a Graph event object: the start and end in UTC when the
+ * start is a timed one in "UTC", else local. Fails when a present time is malformed.
  */
-export function outlookEventTimes(
-  json: JsonObject,
-  isAllDay: boolean,
-  now: number,
-): { start: number; end: number } {
+export function readOutlookSeriesView(value: unknown): OutlookSeriesView {
+  const json = asObject(value, "Graph event");
+  const isAllDay = optionalFlag(json, "isAllDay", "Graph event") ?? false;
   const startObject = timeObject(json, "start");
   const endObject = timeObject(json, "end");
   const inUtc =
     startObject !== null && !isAllDay && optionalText(startObject, "timeZone", "Graph start") === "UTC";
-  const start = startObject === null ? now : graphInstant(startObject, inUtc, "start");
-  let end = endObject === null ? start : graphInstant(endObject, inUtc, "end");
-  if (isAllDay) end -= 1000;
-  return { start, end };
+  let recurrence: OutlookSeriesView["recurrence"] = null;
+  if (isObject(json.recurrence)) {
+    try {
+      recurrence = OutlookRecurrenceConverter.fromApi(json.recurrence);
+    } catch (failure) {
+      recurrence = failure instanceof Error ? failure : new TypeError("Graph recurrence cannot be read");
+    }
+  } else if (json.recurrence !== undefined && json.recurrence !== null) {
+    recurrence = "not an object";
+  }
+  return {
+    isAllDay,
+    start: startObject === null ? null : graphInstant(startObject, inUtc, "start"),
+    end: endObject === null ? null : graphInstant(endObject, inUtc, "end"),
+    recurrence,
+  };
 }
 
-/**
- * The series times of a master's object, read as its occurrences' are: none for a missing start or
- * end. Fails when a time is malformed.
- */
-export function seriesTimesOf(master: JsonObject): OutlookEventSeriesTimes {
-  const isAllDay = optionalFlag(master, "isAllDay", "Graph series") ?? false;
-  const startObject = timeObject(master, "start");
-  const endObject = timeObject(master, "end");
-  const inUtc =
-    startObject !== null && !isAllDay && optionalText(startObject, "timeZone", "Graph start") === "UTC";
-  const start = startObject === null ? null : graphInstant(startObject, inUtc, "start");
-  let end = endObject === null ? null : graphInstant(endObject, inUtc, "end");
-  if (end !== null && isAllDay) end -= 1000;
+/** The rule of an event's own recurrence; fails when that recurrence cannot be read. */
+export function ownRule(view: OutlookSeriesView): OutlookRecurrenceRule | null {
+  if (view.recurrence === "not an object") throw new TypeError('Graph event: "recurrence" is not an object');
+  if (view.recurrence instanceof Error) throw view.recurrence;
+  return view.recurrence;
+}
+
+/** The rule a master gives its occurrences: a recurrence of another kind than an object is none. */
+export function masterRule(view: OutlookSeriesView): OutlookRecurrenceRule | null {
+  return view.recurrence === "not an object" ? null : ownRule(view);
+}
+
+/** The series times of a master, read as its occurrences' are: none for a missing start or end. */
+export function seriesTimesOf(master: OutlookSeriesView): OutlookEventSeriesTimes {
   return {
-    actualStartTime: start === null ? null : DateTime.fromMillis(start),
-    actualEndTime: end === null ? null : DateTime.fromMillis(end),
+    actualStartTime: master.start,
+    actualEndTime: master.end !== null && master.isAllDay ? master.end - 1000 : master.end,
   };
+}
+
+/** The `CalendarEvent` of a read event object with the given rule (a missing start is `now`). */
+export function outlookEventFromView(
+  view: OutlookEventView,
+  accountId: string,
+  label: CalendarLabel,
+  series: OutlookEventSeriesTimes,
+  now: number,
+  rule: OutlookRecurrenceRule | null,
+): CalendarEvent {
+  const start = view.start ?? now;
+  let end = view.end ?? start;
+  if (view.isAllDay) end -= 1000;
+  return new CalendarEvent({
+    id: view.id,
+    seriesMasterId: view.seriesMasterId,
+    type: "outlook",
+    title: view.subject,
+    labelId: label.id,
+    accountId,
+    startTime: start,
+    endTime: end,
+    createTime: view.created ?? start,
+    actualStartTime: series.actualStartTime ?? start,
+    actualEndTime: series.actualEndTime ?? end,
+    labelColor: label.color,
+    timeZone: null,
+    isAllDay: view.isAllDay,
+    reminders: view.reminders,
+    outlookRecurrenceRule: rule,
+    googleRecurrenceRule: null,
+    attendees: view.attendees,
+    description: view.bodyPreview,
+    owner: label.name,
+    isCanEdit: false,
+  });
 }
 
 function timeObject(json: JsonObject, key: "start" | "end"): JsonObject | null {

@@ -25,10 +25,18 @@ import type { CalendarAccount } from "../calendar_core/models/calendar_account";
 import type { CalendarEvent } from "../calendar_core/models/calendar_event";
 import type { CalendarLabel } from "../calendar_core/models/calendar_label";
 import { asObject, optionalText, parseJsonObject } from "../calendar_core/models/json_fields";
+import type { OutlookRecurrenceRule } from "../calendar_core/models/outlook_recurrence_rule";
 import { type GraphAddresses, GraphPaths } from "./graph_client";
 import {
+  masterRule,
   OutlookCalendarMapper,
   type OutlookEventSeriesTimes,
+  type OutlookEventView,
+  type OutlookSeriesView,
+  outlookEventFromView,
+  ownRule,
+  readOutlookEventView,
+  readOutlookSeriesView,
   seriesTimesOf,
 } from "./outlook_calendar_mapper";
 
@@ -342,10 +350,6 @@ export class OutlookCalendarService extends AccountCalendarService {
     );
   }
 
-  _saveEventToCache(key: string, text: string): Promise<void> {
-    return this.store.write(key, text);
-  }
-
   /**
    * A Graph start or end of a day entry as a local date-time: "Z" appended for a timed event in
    * "UTC"; none, or a text that does not parse, is now. An end is one second earlier, so that an end
@@ -369,7 +373,7 @@ export class OutlookCalendarService extends AccountCalendarService {
       if (labels.length === 0) return [];
       const events: CalendarEvent[] = [];
       const seen = new Set<string>();
-      const masters = new Map<string, Record<string, unknown> | null | undefined>();
+      const masters = new Map<string, OutlookSeriesView | null | undefined>();
       const firstDay = localDay(start.toMillis());
       const lastDay = localDay(end.toMillis());
       const now = this.now();
@@ -377,29 +381,24 @@ export class OutlookCalendarService extends AccountCalendarService {
         if (!label.isOpen) continue;
         for (const key of dayKeysBetween(this.store, "outlook", accountId, label.id, firstDay, lastDay)) {
           try {
-            const text = this.store.text(key);
-            if (text === undefined) continue;
-            const entry = parseJsonObject(text, "cached Outlook event");
-            const masterId = textOf(entry.seriesMasterId);
-            const id = textOf(entry.id) || masterId;
+            const view = this.store.decoded(key, decodeOutlookEventView);
+            if (view === undefined) continue;
+            const masterId = view.seriesMasterId;
+            const id = view.id || masterId;
             if (!id || seen.has(id)) continue;
-            let recurrence: unknown = isObject(entry.recurrence) ? entry.recurrence : null;
+            let rule: OutlookRecurrenceRule | null = null;
             let series: OutlookEventSeriesTimes = {};
             if (masterId) {
               const master = this.masterOf(accountId, masterId, masters);
               if (master === undefined) continue;
-              recurrence = master && isObject(master.recurrence) ? master.recurrence : null;
               if (master) {
-                try {
-                  series = seriesTimesOf(master);
-                } catch {
-                  continue;
-                }
+                rule = masterRule(master);
+                series = seriesTimesOf(master);
               }
+            } else {
+              rule = ownRule(view);
             }
-            events.push(
-              OutlookCalendarMapper.fromOutlookEvent({ ...entry, recurrence }, accountId, label, series, now),
-            );
+            events.push(outlookEventFromView(view, accountId, label, series, now, rule));
             seen.add(id);
           } catch (failure) {
             this.log(`解析 Outlook 日缓存事件失败: ${errorText(failure)}`);
@@ -421,21 +420,28 @@ export class OutlookCalendarService extends AccountCalendarService {
   private masterOf(
     accountId: string,
     masterId: string,
-    masters: Map<string, Record<string, unknown> | null | undefined>,
-  ): Record<string, unknown> | null | undefined {
+    masters: Map<string, OutlookSeriesView | null | undefined>,
+  ): OutlookSeriesView | null | undefined {
     if (masters.has(masterId)) return masters.get(masterId);
-    let master: Record<string, unknown> | null | undefined = null;
-    const text = this.store.text(CalendarBoxKeys.outlookEvent(accountId, masterId));
-    if (text !== undefined) {
-      try {
-        master = parseJsonObject(text, "cached Outlook series") as Record<string, unknown>;
-      } catch {
-        master = undefined;
-      }
+    let master: OutlookSeriesView | null | undefined;
+    try {
+      master =
+        this.store.decoded(CalendarBoxKeys.outlookEvent(accountId, masterId), decodeOutlookSeriesView) ??
+        null;
+    } catch {
+      master = undefined;
     }
     masters.set(masterId, master);
     return master;
   }
+}
+
+function decodeOutlookEventView(text: string): OutlookEventView {
+  return readOutlookEventView(parseJsonObject(text, "cached Outlook event"));
+}
+
+function decodeOutlookSeriesView(text: string): OutlookSeriesView {
+  return readOutlookSeriesView(parseJsonObject(text, "cached Outlook series"));
 }
 
 /** A window bound as Graph takes it: UTC, whole seconds, "Z". */
@@ -459,10 +465,6 @@ function outlookDayTime(value: unknown, isAllDay: boolean, now: number): number 
   if (!isObject(value) || typeof value.dateTime !== "string" || value.dateTime.length === 0) return now;
   const inUtc = !isAllDay && value.timeZone === "UTC";
   return parseIsoInstant(inUtc ? `${value.dateTime}Z` : value.dateTime) ?? now;
-}
-
-function textOf(value: unknown): string {
-  return typeof value === "string" ? value : "";
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {

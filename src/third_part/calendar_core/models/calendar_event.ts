@@ -1,9 +1,14 @@
 // One occurrence of an external event, built by the services from their cached copies and handed to
-// the host. There is no reader of its JSON form: nothing reads it back.
+// the host. There is no reader of its JSON form: nothing reads it back. Its times may be given as
+// milliseconds since the epoch: they become local date-times only when read as such (the host's
+// reads of many events need the milliseconds only).
 
-import type { DateTime } from "luxon";
+import { DateTime } from "luxon";
 import type { CalendarType } from "../../../generated/other_calendar_api";
 import type { OutlookRecurrenceRule } from "./outlook_recurrence_rule";
+
+/** A time of an event: a date-time, or milliseconds since the epoch (a local date-time when read). */
+export type EventTime = DateTime | number;
 
 export interface CalendarEventFields {
   /** The provider's id of this occurrence (Google: the event id, or its series id when it has none). */
@@ -15,13 +20,13 @@ export interface CalendarEventFields {
   /** The calendar (`CalendarLabel.id`) that holds the event. */
   readonly labelId: string;
   readonly accountId: string;
-  readonly startTime: DateTime;
+  readonly startTime: EventTime;
   /** For an all-day event, one second before the midnight that ends it. */
-  readonly endTime: DateTime;
-  readonly createTime: DateTime;
+  readonly endTime: EventTime;
+  readonly createTime: EventTime;
   /** The series master's start for an instance of a series, else the event's own. */
-  readonly actualStartTime: DateTime;
-  readonly actualEndTime: DateTime;
+  readonly actualStartTime: EventTime;
+  readonly actualEndTime: EventTime;
   readonly labelColor: string;
   readonly timeZone: string | null;
   readonly isAllDay: boolean;
@@ -44,11 +49,13 @@ export class CalendarEvent implements CalendarEventFields {
   readonly title: CalendarEventFields["title"];
   readonly labelId: CalendarEventFields["labelId"];
   readonly accountId: CalendarEventFields["accountId"];
-  readonly startTime: CalendarEventFields["startTime"];
-  readonly endTime: CalendarEventFields["endTime"];
-  readonly createTime: CalendarEventFields["createTime"];
-  readonly actualStartTime: CalendarEventFields["actualStartTime"];
-  readonly actualEndTime: CalendarEventFields["actualEndTime"];
+  /** The five times in milliseconds since the epoch. */
+  readonly startMillis: number;
+  readonly endMillis: number;
+  readonly createMillis: number;
+  readonly actualStartMillis: number;
+  readonly actualEndMillis: number;
+  private readonly dates: (DateTime | undefined)[];
   readonly labelColor: CalendarEventFields["labelColor"];
   readonly timeZone: CalendarEventFields["timeZone"];
   readonly isAllDay: CalendarEventFields["isAllDay"];
@@ -67,11 +74,18 @@ export class CalendarEvent implements CalendarEventFields {
     this.title = fields.title;
     this.labelId = fields.labelId;
     this.accountId = fields.accountId;
-    this.startTime = fields.startTime;
-    this.endTime = fields.endTime;
-    this.createTime = fields.createTime;
-    this.actualStartTime = fields.actualStartTime;
-    this.actualEndTime = fields.actualEndTime;
+    this.startMillis = millisOf(fields.startTime);
+    this.endMillis = millisOf(fields.endTime);
+    this.createMillis = millisOf(fields.createTime);
+    this.actualStartMillis = millisOf(fields.actualStartTime);
+    this.actualEndMillis = millisOf(fields.actualEndTime);
+    this.dates = [
+      dateOf(fields.startTime),
+      dateOf(fields.endTime),
+      dateOf(fields.createTime),
+      dateOf(fields.actualStartTime),
+      dateOf(fields.actualEndTime),
+    ];
     this.labelColor = fields.labelColor;
     this.timeZone = fields.timeZone;
     this.isAllDay = fields.isAllDay;
@@ -82,6 +96,35 @@ export class CalendarEvent implements CalendarEventFields {
     this.description = fields.description;
     this.owner = fields.owner;
     this.isCanEdit = fields.isCanEdit;
+  }
+
+  get startTime(): DateTime {
+    return this.date(0, this.startMillis);
+  }
+
+  get endTime(): DateTime {
+    return this.date(1, this.endMillis);
+  }
+
+  get createTime(): DateTime {
+    return this.date(2, this.createMillis);
+  }
+
+  get actualStartTime(): DateTime {
+    return this.date(3, this.actualStartMillis);
+  }
+
+  get actualEndTime(): DateTime {
+    return this.date(4, this.actualEndMillis);
+  }
+
+  private date(index: number, millis: number): DateTime {
+    let date = this.dates[index];
+    if (!date) {
+      date = DateTime.fromMillis(millis);
+      this.dates[index] = date;
+    }
+    return date;
   }
 
   toJson(): Record<string, unknown> {
@@ -118,4 +161,12 @@ export class CalendarEvent implements CalendarEventFields {
   toString(): string {
     return `CalendarEvent(id: ${this.id}, title: ${this.title}, startTime: ${this.startTime.toISO()}, endTime: ${this.endTime.toISO()})`;
   }
+}
+
+function millisOf(time: EventTime): number {
+  return typeof time === "number" ? time : time.toMillis();
+}
+
+function dateOf(time: EventTime): DateTime | undefined {
+  return typeof time === "number" ? undefined : time;
 }
