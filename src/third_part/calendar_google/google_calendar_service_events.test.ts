@@ -386,13 +386,61 @@ describe("sync runs", () => {
     expect(clock.pendingTimers).toBe(0);
   });
 
-  it("keep a new account's first sync asked for within 30 s of the last run, and run it when the pause ends", async () => {
-    await run();
-    clock.advance(10_000);
-    await google.loadAccountEvent([account]);
-    expect(eventLists(primary, true)).toHaveLength(1);
-    clock.advance(20_000);
-    await vi.waitFor(() => expect(eventLists(primary, true)).toHaveLength(2));
+  it("keep a new account's first sync asked for while a run is under way, and run it when the pause ends", async () => {
+    const newcomer = "200000000000000000002";
+    stubs.google.control({
+      putAccount: {
+        id: newcomer,
+        name: "周敏",
+        email: "zhou.min.devhost@gmail.com",
+        calendars: [
+          {
+            id: "zhou.min.devhost@gmail.com",
+            summary: "周敏",
+            backgroundColor: "#7bd148",
+            accessRole: "owner",
+            timeZone: "Asia/Shanghai",
+            defaultReminders: [],
+            events: [
+              {
+                id: "zm1",
+                status: "confirmed",
+                summary: "周敏的会",
+                start: { dateTime: "2024-05-17T15:00:00+08:00" },
+                end: { dateTime: "2024-05-17T16:00:00+08:00" },
+              },
+            ],
+          },
+        ],
+      },
+    });
+    const release = holdNextLabels();
+    const running = google.loadAccountEvent([account]);
+    // The host hands over a new account meanwhile: its token, then the merge that starts its first sync.
+    const linked = stubs.binding.link("u1", "google")!;
+    expect(linked.thirdId).toBe(newcomer);
+    await google.saveAccessToken(newcomer, linked.accessToken);
+    await google.updateCalendarAccount([
+      new CalendarAccount({
+        id: newcomer,
+        name: "周敏",
+        email: "zhou.min.devhost@gmail.com",
+        provider: "google",
+      }),
+    ]);
+    release();
+    await running;
+    clock.advance(29_999);
+    expect(google._isLoading).toBe(false);
+    clock.advance(1);
+    await vi.waitFor(async () =>
+      expect(
+        (await google.getEvents(newcomer, local("2024-05-17T00:00"), local("2024-05-17T23:59")))!.map(
+          (e) => e.title,
+        ),
+      ).toEqual(["周敏的会"]),
+    );
+    expect(notices).toBe(2);
   });
 
   it("skip an account whose state is not 0", async () => {
