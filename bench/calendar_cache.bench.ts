@@ -5,8 +5,9 @@
 // day, 5 % over two to four days, stored as the syncs store them. Printed: our time, the ratio
 // against a reference in the same run that finds each calendar's keys by scanning every key of the
 // box, the answer's size, and the growth slope of our time on a log-log scale against the number of
-// events answered. Then start-up (opening the box with its tokens) with the largest cache against
-// an empty box. Device zone: Shanghai.
+// events answered; each for a warm read (days read before, or written by a sync in this run) and for
+// the first read after start-up (every entry still to be decoded). Then start-up (opening the box
+// with its tokens) with the largest cache against an empty box. Device zone: Shanghai.
 
 const previousZone = process.env.TZ;
 process.env.TZ = "Asia/Shanghai";
@@ -313,13 +314,14 @@ const warmPoints: [number, number][] = [];
 const firstPoints: [number, number][] = [];
 let largestFactory: IDBFactory | null = null;
 let largestKeys = 0;
+console.log("getCacheEvent, request bytes in to reply bytes out, median ms.");
 console.log(
-  "getCacheEvent, request bytes in to reply bytes out, median ms. warm: the days were read before;",
+  "warm: the days were read before, or written by a sync in this run (a sync keeps what it writes decoded);",
 );
 console.log(
-  "first: the first read after a sync (nothing decoded yet); reference: keys found by visiting every",
+  "first: the first read after start-up, nothing decoded yet; reference: each calendar's keys found by",
 );
-console.log("key of the box for each calendar, the rest the same, warm.");
+console.log("visiting every key of the box, the rest the same (warm).");
 console.log("cache   keys   window events  bytes out   warm ms  first ms    ref ms  warm ÷ ref  first ÷ ref");
 for (const [accounts, calendars] of caches) {
   const factory = new IDBFactory();

@@ -60,10 +60,14 @@ export class CalendarStore {
     const hit = this.decodedTexts.get(key);
     if (hit && hit.text === text && hit.decode === decode) return hit.value as T;
     const value = decode(text);
+    this.keepDecoded(key, text, decode, value);
+    return value;
+  }
+
+  private keepDecoded(key: string, text: string, decode: unknown, value: unknown): void {
     // Bounded: a box read far and wide over a long session starts again from nothing.
     if (this.decodedTexts.size >= maxDecodedTexts) this.decodedTexts.clear();
     this.decodedTexts.set(key, { text, decode, value });
-    return value;
   }
 
   /** The list under `key`; none, or a value of another shape, reads as the empty list. */
@@ -93,6 +97,17 @@ export class CalendarStore {
     this.refuseSecretKey(key);
     this.decodedTexts.delete(key);
     return this.box.put(key, value);
+  }
+
+  /**
+   * Writes a text whose decoded value the writer holds already (it made the text from it): the
+   * next `decoded` read with the same `decode` answers that value without decoding. `value` must
+   * be what `decode(text)` gives.
+   */
+  writeDecoded<T>(key: string, text: string, decode: (text: string) => T, value: T): Promise<void> {
+    const written = this.write(key, text);
+    this.keepDecoded(key, text, decode, value);
+    return written;
   }
 
   /** Starts a write without waiting; a failure is logged. */
@@ -160,6 +175,11 @@ export class CalendarWriteSession {
   /** Starts a write without waiting; a failure is logged by the store. */
   startWrite(key: string, value: BoxValue): void {
     if (this.active) this.store.startWrite(key, value);
+  }
+
+  /** `CalendarStore.writeDecoded`, for the session. */
+  writeDecoded<T>(key: string, text: string, decode: (text: string) => T, value: T): Promise<void> {
+    return this.active ? this.store.writeDecoded(key, text, decode, value) : Promise.resolve();
   }
 
   delete(key: string): Promise<void> {

@@ -38,6 +38,7 @@ import {
   type GoogleEventView,
   googleDayEntryToEvent,
   googleEventId,
+  googleEventView,
   googleTimeMs,
 } from "./google_event_mapper";
 
@@ -259,7 +260,7 @@ export class GoogleCalendarService extends AccountCalendarService {
           if (!eventId) continue;
           const key = this.getAllEventKey(accountId, calendarId, eventId);
           if (event.status === "cancelled") await session.delete(key);
-          else await session.write(key, JSON.stringify(event));
+          else await writeEventEntry(session, key, event);
         }
         pageToken = nonEmpty(page.nextPageToken);
         const nextSyncToken = nonEmpty(page.nextSyncToken);
@@ -311,7 +312,11 @@ export class GoogleCalendarService extends AccountCalendarService {
           const entries = this.dayEntriesOf(accountId, label.id, pages);
           // The clear is chosen and applied first; the writes follow it, none of them waited for.
           void this._clearDayEventsInRange(accountId, label.id, window.start, lastInstant(window), session);
-          for (const [key, text] of entries) session.startWrite(key, text);
+          for (const [key, { text, view }] of entries) {
+            session
+              .writeDecoded(key, text, decodeGoogleEventView, view)
+              .catch((failure: unknown) => this.log(`google writing ${key} failed: ${errorText(failure)}`));
+          }
         } catch (failure) {
           this.log(`载入日历 ${label.id} 事件失败: ${errorText(failure)}`);
           if (!this.isPublicCalendar(label.id)) result = false;
@@ -358,9 +363,8 @@ export class GoogleCalendarService extends AccountCalendarService {
     accountId: string,
     calendarId: string,
     pages: readonly GoogleEvents[],
-  ): Map<string, string> {
-    const entries = new Map<string, string>();
-    const now = this.now();
+  ): Map<string, { text: string; view: GoogleEventView }> {
+    const entries = new Map<string, { text: string; view: GoogleEventView }>();
     for (const page of pages) {
       for (const item of Array.isArray(page.items) ? page.items : []) {
         const eventId = googleEventId(item);
@@ -371,11 +375,12 @@ export class GoogleCalendarService extends AccountCalendarService {
             event.reminders = { ...event.reminders, useDefault: false };
             if (page.defaultReminders !== undefined) event.reminders.overrides = page.defaultReminders;
           }
-          const start = googleTimeMs(event.start, true, now);
-          const end = googleTimeMs(event.end, false, now);
           const text = JSON.stringify(event);
-          for (const day of localDaysBetween(start, end)) {
-            entries.set(CalendarBoxKeys.googleDayEvent(accountId, calendarId, day, eventId), text);
+          const view = googleEventView(event);
+          const now = this.now();
+          const days = localDaysBetween(view.start ?? now, view.end ?? now);
+          for (const day of days) {
+            entries.set(CalendarBoxKeys.googleDayEvent(accountId, calendarId, day, eventId), { text, view });
           }
         } catch (failure) {
           this.log(`载入日历 ${calendarId} 事件 ${eventId} 跳过: ${errorText(failure)}`);
@@ -571,6 +576,19 @@ class SeriesReader {
   byDigest(digest: string): GoogleEventView | null {
     return this.store.decoded(this.prefix + digest, decodeGoogleEventView) ?? null;
   }
+}
+
+/** Writes an event resource as a series entry, decoded already for the reads. */
+function writeEventEntry(session: CalendarWriteSession, key: string, event: GoogleEvent): Promise<void> {
+  const text = JSON.stringify(event);
+  let view: GoogleEventView;
+  try {
+    view = googleEventView(event);
+  } catch {
+    // A time the reads cannot take: they decode it themselves (and skip the event, logged).
+    return session.write(key, text);
+  }
+  return session.writeDecoded(key, text, decodeGoogleEventView, view);
 }
 
 /** The last instant of the window: the cleared dates are those of the fetched range. */

@@ -26,6 +26,7 @@ import { CalendarBoxKeys } from "../calendar_core/calendar_box_keys";
 import type { CalendarStore } from "../calendar_core/calendar_store";
 import { CalendarAccount } from "../calendar_core/models/calendar_account";
 import type { GoogleCalendarService } from "./google_calendar_service";
+import { decodeGoogleEventView } from "./google_event_mapper";
 
 fixDeviceTimeZone("Asia/Shanghai");
 
@@ -215,6 +216,15 @@ describe("the range load and the day cache", () => {
       useDefault: false,
       overrides: [{ method: "popup", minutes: 10 }],
     });
+  });
+
+  it("keeps for the reads exactly what decoding each stored entry gives", async () => {
+    await run();
+    const keys = [...dayKeys(primary), ...dayKeys(work), ...seriesKeys()];
+    expect(keys.length).toBeGreaterThan(20);
+    for (const key of keys) {
+      expect(store.decoded(key, decodeGoogleEventView)).toEqual(decodeGoogleEventView(store.text(key)!));
+    }
   });
 
   it("refills the window's last day whole, as it clears it, and leaves days outside the window alone", async () => {

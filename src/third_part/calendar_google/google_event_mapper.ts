@@ -71,7 +71,11 @@ export interface GoogleEventView {
 
 /** Decodes a cached event resource; fails on a text or a time that cannot be read. */
 export function decodeGoogleEventView(text: string): GoogleEventView {
-  const event = parseJsonObject(text, "cached Google event") as GoogleEvent;
+  return googleEventView(parseJsonObject(text, "cached Google event") as GoogleEvent);
+}
+
+/** The view of an event resource; fails on a time that cannot be read. */
+export function googleEventView(event: GoogleEvent): GoogleEventView {
   const start = isObject(event.start) ? event.start : null;
   const reminders = event.reminders;
   const created = textOf(event.created);

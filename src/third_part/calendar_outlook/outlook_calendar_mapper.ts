@@ -16,6 +16,7 @@ import {
   optionalFlag,
   optionalInteger,
   optionalText,
+  parseJsonObject,
   requiredText,
 } from "../calendar_core/models/json_fields";
 import type { OutlookRecurrenceRule } from "../calendar_core/models/outlook_recurrence_rule";
@@ -132,6 +133,16 @@ export function readOutlookSeriesView(value: unknown): OutlookSeriesView {
     end: endObject === null ? null : graphInstant(endObject, inUtc, "end"),
     recurrence,
   };
+}
+
+/** Decodes a cached Graph event object (a day entry). */
+export function decodeOutlookEventView(text: string): OutlookEventView {
+  return readOutlookEventView(parseJsonObject(text, "cached Outlook event"));
+}
+
+/** Decodes a cached series entry. */
+export function decodeOutlookSeriesView(text: string): OutlookSeriesView {
+  return readOutlookSeriesView(parseJsonObject(text, "cached Outlook series"));
 }
 
 /** The rule of an event's own recurrence; fails when that recurrence cannot be read. */

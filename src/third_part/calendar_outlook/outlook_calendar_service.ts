@@ -24,10 +24,12 @@ import { localDay, localDaysBetween, parseIsoInstant } from "../calendar_core/lo
 import type { CalendarAccount } from "../calendar_core/models/calendar_account";
 import type { CalendarEvent } from "../calendar_core/models/calendar_event";
 import type { CalendarLabel } from "../calendar_core/models/calendar_label";
-import { asObject, optionalText, parseJsonObject } from "../calendar_core/models/json_fields";
+import { asObject, optionalText } from "../calendar_core/models/json_fields";
 import type { OutlookRecurrenceRule } from "../calendar_core/models/outlook_recurrence_rule";
 import { type GraphAddresses, GraphPaths } from "./graph_client";
 import {
+  decodeOutlookEventView,
+  decodeOutlookSeriesView,
   masterRule,
   OutlookCalendarMapper,
   type OutlookEventSeriesTimes,
@@ -225,10 +227,13 @@ export class OutlookCalendarService extends AccountCalendarService {
       if (!session.active) return;
       await session.deleteAll(this.store.keysWithPrefix(CalendarBoxKeys.outlookEventPrefix(accountId)));
       for (const entry of collected) {
-        session.startWrite(
-          CalendarBoxKeys.outlookEvent(accountId, entry.id as string),
-          JSON.stringify(entry),
-        );
+        const key = CalendarBoxKeys.outlookEvent(accountId, entry.id as string);
+        const text = JSON.stringify(entry);
+        const view = readOrNone(readOutlookSeriesView, entry);
+        const written = view
+          ? session.writeDecoded(key, text, decodeOutlookSeriesView, view)
+          : session.write(key, text);
+        written.catch((failure: unknown) => this.log(`outlook writing ${key} failed: ${errorText(failure)}`));
       }
     } catch (failure) {
       this.log(`Error fetching recurrence events for ${accountId}: ${errorText(failure)}`);
@@ -267,8 +272,10 @@ export class OutlookCalendarService extends AccountCalendarService {
           if (!session.active) return false;
           void this._clearDayEventsInRange(accountId, label.id, window.start, lastInstant(window), session);
           const writes: Promise<void>[] = [];
-          for (const [key, text] of this.dayEntriesOf(accountId, label.id, entries)) {
-            writes.push(session.write(key, text));
+          for (const [key, { text, view }] of this.dayEntriesOf(accountId, label.id, entries)) {
+            writes.push(
+              view ? session.writeDecoded(key, text, decodeOutlookEventView, view) : session.write(key, text),
+            );
           }
           await Promise.all(writes);
           this.log(`成功载入日历 ${label.id} 事件`);
@@ -319,8 +326,8 @@ export class OutlookCalendarService extends AccountCalendarService {
     accountId: string,
     calendarId: string,
     entries: readonly unknown[],
-  ): Map<string, string> {
-    const out = new Map<string, string>();
+  ): Map<string, { text: string; view: OutlookEventView | null }> {
+    const out = new Map<string, { text: string; view: OutlookEventView | null }>();
     const now = this.now();
     for (const entry of entries) {
       if (!isObject(entry) || typeof entry.id !== "string" || entry.id.length === 0) continue;
@@ -330,8 +337,10 @@ export class OutlookCalendarService extends AccountCalendarService {
       // An end at midnight belongs to the day before; a zero-length event still has its start's day.
       const last = Math.max(rawEnd - 1000, Math.min(start, rawEnd));
       const text = JSON.stringify(entry);
+      // Decoded for the reads already; an entry they cannot read is stored all the same.
+      const view = readOrNone(readOutlookEventView, entry);
       for (const day of localDaysBetween(start, last)) {
-        out.set(CalendarBoxKeys.outlookDayEvent(accountId, calendarId, day, entry.id), text);
+        out.set(CalendarBoxKeys.outlookDayEvent(accountId, calendarId, day, entry.id), { text, view });
       }
     }
     return out;
@@ -436,12 +445,13 @@ export class OutlookCalendarService extends AccountCalendarService {
   }
 }
 
-function decodeOutlookEventView(text: string): OutlookEventView {
-  return readOutlookEventView(parseJsonObject(text, "cached Outlook event"));
-}
-
-function decodeOutlookSeriesView(text: string): OutlookSeriesView {
-  return readOutlookSeriesView(parseJsonObject(text, "cached Outlook series"));
+/** `read` of `value`, or none when it fails. */
+function readOrNone<T>(read: (value: unknown) => T, value: unknown): T | null {
+  try {
+    return read(value);
+  } catch {
+    return null;
+  }
 }
 
 /** A window bound as Graph takes it: UTC, whole seconds, "Z". */

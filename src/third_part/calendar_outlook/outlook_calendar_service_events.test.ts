@@ -24,6 +24,7 @@ import {
 import { CalendarBoxKeys } from "../calendar_core/calendar_box_keys";
 import type { CalendarStore } from "../calendar_core/calendar_store";
 import { CalendarAccount } from "../calendar_core/models/calendar_account";
+import { decodeOutlookEventView, decodeOutlookSeriesView } from "./outlook_calendar_mapper";
 import type { OutlookCalendarService } from "./outlook_calendar_service";
 
 fixDeviceTimeZone("Asia/Shanghai");
@@ -146,6 +147,16 @@ describe("the Outlook sync", () => {
       month: 5,
       dayOfMonth: 27,
     });
+  });
+
+  it("keeps for the reads exactly what decoding each stored entry gives", async () => {
+    await run();
+    for (const key of [...dayKeys(calendarId), ...dayKeys(birthdaysId)]) {
+      expect(store.decoded(key, decodeOutlookEventView)).toEqual(decodeOutlookEventView(store.text(key)!));
+    }
+    for (const [key, text] of seriesEntries()) {
+      expect(store.decoded(key!, decodeOutlookSeriesView)).toEqual(decodeOutlookSeriesView(text!));
+    }
   });
 
   it("reads every page of both fetches", async () => {
