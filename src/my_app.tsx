@@ -5,6 +5,7 @@ import { observer } from "mobx-react-lite";
 import { createContext, type ReactNode, useContext, useEffect, useState } from "react";
 import { AppRoutes } from "./config/app_routes";
 import { AppNavigator, NavigatorView } from "./platform/navigator";
+import { type Insets, platform } from "./platform/platform_messages";
 import { registry } from "./platform/registry";
 import { AppThemeColorsContext } from "./theme/app_theme_context";
 import { AppThemeService } from "./theme/app_theme_service";
@@ -49,6 +50,7 @@ export const MyApp = observer(function MyApp({ initialRoute }: { initialRoute: s
   const language = languageController.language.get();
   console.debug(`构建MyApp，当前语言: ${language}`);
   const colors = registry.find(AppThemeService).colors.get();
+  const insets = platform.insets.get();
   const locale =
     appliedLocale.get() ??
     getInitialLocale(language) ??
@@ -62,7 +64,11 @@ export const MyApp = observer(function MyApp({ initialRoute }: { initialRoute: s
   return (
     <AppThemeColorsContext.Provider value={colors}>
       <LocaleContext.Provider value={locale}>
-        <div className="app-root" data-locale={locale} style={colors.cssVariables()}>
+        <div
+          className="app-root"
+          data-locale={locale}
+          style={{ ...colors.cssVariables(), ...insetVariables(insets) }}
+        >
           <NavigatorView navigator={navigator} />
         </div>
       </LocaleContext.Provider>
@@ -74,4 +80,15 @@ export function didChangeLocales(controller: LanguageController, locales: readon
   if (locales.length === 0) return;
   console.debug(`系统语言变化: ${locales[0]}`);
   controller.initLanguage();
+}
+
+/** The safe areas and the keyboard as CSS variables for the pages' layout. */
+function insetVariables(insets: Insets): Record<string, string> {
+  return {
+    "--inset-top": `${insets.top}px`,
+    "--inset-bottom": `${insets.bottom}px`,
+    "--inset-left": `${insets.left}px`,
+    "--inset-right": `${insets.right}px`,
+    "--keyboard-height": `${insets.keyboard}px`,
+  };
 }

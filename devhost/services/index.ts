@@ -1,8 +1,10 @@
 // Every stub service of the simulated host. Each feature adds its own factory here.
 
+import { createAnalyticsStub } from "./analytics_stub";
+import { createAttributionStub } from "./attribution_stub";
 import { createRecognitionStub } from "./recognition_stub";
 import type { StubService } from "./stub_service";
 
 export function allStubServices(): StubService[] {
-  return [createRecognitionStub()];
+  return [createAnalyticsStub(), createAttributionStub(), createRecognitionStub()];
 }

@@ -54,7 +54,10 @@ export class AppNavigator {
     return this.stack.length > 1;
   }
 
-  /** Opens a route; completes with the result it is popped with (undefined for none). */
+  /**
+   * Opens a route; completes with the result it is popped with (undefined for none). A builder that
+   * throws (arguments of the wrong type) rejects the push and leaves the stack as it was.
+   */
   push<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
     return new Promise((resolve) => {
       const entry = this.build(name, args, resolve as (r: unknown) => void);
@@ -72,7 +75,7 @@ export class AppNavigator {
     return true;
   }
 
-  /** Replaces the top route with another. */
+  /** Replaces the top route with another; a builder that throws leaves the stack as it was. */
   replace(name: string, args?: unknown): void {
     const entry = this.build(name, args, () => {});
     if (!entry) return;
@@ -114,7 +117,14 @@ export class AppNavigator {
       return null;
     }
     const id = `route_${++routeCounter}`;
-    const page = this.registry.buildInRoute(id, () => definition.build(args));
+    let page: ReactNode;
+    try {
+      page = this.registry.buildInRoute(id, () => definition.build(args));
+    } catch (error) {
+      // The route never opens: what its builder registered goes with it.
+      this.registry.removeRoute(id);
+      throw error;
+    }
     return { id, name, args, page, transition: definition.transition ?? "default", complete };
   }
 }

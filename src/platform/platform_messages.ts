@@ -78,6 +78,7 @@ export class PlatformMessages {
 
   setLifecycle(state: AppLifecycleState): void {
     if (this.lifecycle.get() === state) return;
+    console.debug(`[platform] lifecycle ${state}`);
     runInAction(() => this.lifecycle.set(state));
     for (const observer of [...this.lifecycleObservers]) {
       try {

@@ -32,13 +32,17 @@ function describeLocale(locale: string): string {
   }
 }
 
+/** The first of the system's preferred locales. */
+export function currentSystemLocale(): string {
+  const nav = globalThis.navigator;
+  return nav?.languages?.[0] ?? nav?.language ?? Intl.DateTimeFormat().resolvedOptions().locale;
+}
+
 export class LanguageController implements RegistryLifecycle {
   /** "system", "zh_CN", "en_US" or "ja_JP"; this module never changes it from "system". */
   readonly language = observable.box("system");
 
-  constructor(
-    private readonly systemLocale: () => string = () => navigator.languages?.[0] ?? navigator.language,
-  ) {}
+  constructor(private readonly systemLocale: () => string = currentSystemLocale) {}
 
   onInit(): void {
     this.initLanguage();

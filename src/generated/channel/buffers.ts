@@ -48,6 +48,61 @@ export class WriteBuffer {
     this.length += 8;
   }
 
+  /** A safe integer as 64 bits, without going through BigInt. */
+  putSafeInt64(value: number): void {
+    this.reserve(8);
+    const high = Math.floor(value / 4294967296);
+    this.view.setUint32(this.length, value - high * 4294967296, true);
+    this.view.setInt32(this.length + 4, high, true);
+    this.length += 8;
+  }
+
+  /** Writes a text as its size prefix and UTF-8 bytes. */
+  putSizedUtf8(text: string): void {
+    // Short texts are encoded by hand: a TextEncoder call costs more than the loop.
+    if (text.length < 64) {
+      this.reserve(text.length * 3 + 1);
+      const start = this.length + 1;
+      let at = start;
+      for (let i = 0; i < text.length; i++) {
+        let c = text.charCodeAt(i);
+        if (c < 0x80) {
+          this.bytes[at++] = c;
+        } else if (c < 0x800) {
+          this.bytes[at++] = 0xc0 | (c >> 6);
+          this.bytes[at++] = 0x80 | (c & 0x3f);
+        } else {
+          if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
+            const next = text.charCodeAt(i + 1);
+            if (next >= 0xdc00 && next <= 0xdfff) {
+              c = 0x10000 + ((c - 0xd800) << 10) + (next - 0xdc00);
+              i++;
+              this.bytes[at++] = 0xf0 | (c >> 18);
+              this.bytes[at++] = 0x80 | ((c >> 12) & 0x3f);
+              this.bytes[at++] = 0x80 | ((c >> 6) & 0x3f);
+              this.bytes[at++] = 0x80 | (c & 0x3f);
+              continue;
+            }
+          }
+          if (c >= 0xd800 && c <= 0xdfff) c = 0xfffd; // a lone surrogate, as TextEncoder writes it
+          this.bytes[at++] = 0xe0 | (c >> 12);
+          this.bytes[at++] = 0x80 | ((c >> 6) & 0x3f);
+          this.bytes[at++] = 0x80 | (c & 0x3f);
+        }
+      }
+      const size = at - start;
+      if (size < 254) {
+        this.bytes[this.length] = size;
+        this.length = at;
+        return;
+      }
+      // Cannot happen below 64 UTF-16 units (at most 192 bytes), kept for safety.
+    }
+    const encoded = utf8Encoder.encode(text);
+    writeSizeTo(this, encoded.length);
+    this.putBytes(encoded);
+  }
+
   putFloat64(value: number): void {
     this.reserve(8);
     this.view.setFloat64(this.length, value, true);
@@ -58,10 +113,6 @@ export class WriteBuffer {
     this.reserve(source.length);
     this.bytes.set(source, this.length);
     this.length += source.length;
-  }
-
-  putUtf8(text: string): Uint8Array {
-    return utf8Encoder.encode(text);
   }
 
   /** Zero padding so that the next byte sits at a multiple of `alignment`. */
@@ -77,6 +128,18 @@ export class WriteBuffer {
   /** The written bytes, as a fresh array of exactly the written length. */
   done(): Uint8Array {
     return this.bytes.slice(0, this.length);
+  }
+}
+
+export function writeSizeTo(buffer: WriteBuffer, size: number): void {
+  if (size < 254) {
+    buffer.putUint8(size);
+  } else if (size <= 0xffff) {
+    buffer.putUint8(254);
+    buffer.putUint16(size);
+  } else {
+    buffer.putUint8(255);
+    buffer.putUint32(size);
   }
 }
 
@@ -126,6 +189,18 @@ export class ReadBuffer {
     const value = this.view.getInt32(this.position, true);
     this.position += 4;
     return value;
+  }
+
+  /** A 64-bit integer: a number when it is exact, else a bigint. */
+  getInt64Value(): number | bigint {
+    this.need(8);
+    const low = this.view.getUint32(this.position, true);
+    const high = this.view.getInt32(this.position + 4, true);
+    if (high >= -0x200000 && high < 0x200000) {
+      this.position += 8;
+      return high * 4294967296 + low;
+    }
+    return this.getInt64();
   }
 
   getInt64(): bigint {

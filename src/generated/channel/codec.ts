@@ -2,7 +2,7 @@
 // custom tags from 129 for that file's enumerations and records. Every integer is written under
 // tag 4 (64 bits); tag 3 is read but never written.
 
-import { CodecError, ReadBuffer, WriteBuffer } from "./buffers";
+import { CodecError, ReadBuffer, WriteBuffer, writeSizeTo } from "./buffers";
 import {
   type ChannelEnum,
   ChannelRecordError,
@@ -34,7 +34,6 @@ enum Tag {
 const FIRST_CUSTOM_TAG = 129;
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
-const utf8 = new TextEncoder();
 export type CustomType = ChannelEnum<string> | RecordClass;
 
 function isEnumDef(def: CustomType): def is ChannelEnum<string> {
@@ -172,9 +171,7 @@ export class ChannelCodec {
       writeInteger(buffer, value);
     } else if (typeof value === "string") {
       buffer.putUint8(Tag.String);
-      const bytes = utf8.encode(value);
-      writeSize(buffer, bytes.length);
-      buffer.putBytes(bytes);
+      buffer.putSizedUtf8(value);
     } else if (value instanceof Uint8Array) {
       buffer.putUint8(Tag.Bytes);
       writeSize(buffer, value.length);
@@ -218,7 +215,8 @@ export class ChannelCodec {
       case Tag.Int32:
         return buffer.getInt32();
       case Tag.Int64: {
-        const value = buffer.getInt64();
+        const value = buffer.getInt64Value();
+        if (typeof value === "number") return value;
         return value >= -BigInt(Number.MAX_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER)
           ? Number(value)
           : value;
@@ -284,16 +282,19 @@ export class ChannelCodec {
 }
 
 function writeInteger(buffer: WriteBuffer, value: number | bigint): void {
-  let big: bigint;
   if (typeof value === "number") {
     if (!Number.isInteger(value)) throw new ChannelRecordError(`Cannot write ${value} as an integer`);
-    big = BigInt(value);
-  } else {
-    big = value;
+    if (Number.isSafeInteger(value)) {
+      buffer.putUint8(Tag.Int64);
+      buffer.putSafeInt64(value);
+      return;
+    }
+    value = BigInt(value);
   }
-  if (big < INT64_MIN || big > INT64_MAX) throw new ChannelRecordError(`Integer ${big} exceeds 64 bits`);
+  if (value < INT64_MIN || value > INT64_MAX)
+    throw new ChannelRecordError(`Integer ${value} exceeds 64 bits`);
   buffer.putUint8(Tag.Int64);
-  buffer.putInt64(big);
+  buffer.putInt64(value);
 }
 
 function writeFloat(buffer: WriteBuffer, value: number): void {
@@ -314,17 +315,7 @@ function writeTypedArray(
   buffer.putBytes(new Uint8Array(array.buffer, array.byteOffset, array.byteLength));
 }
 
-export function writeSize(buffer: WriteBuffer, size: number): void {
-  if (size < 254) {
-    buffer.putUint8(size);
-  } else if (size <= 0xffff) {
-    buffer.putUint8(254);
-    buffer.putUint16(size);
-  } else {
-    buffer.putUint8(255);
-    buffer.putUint32(size);
-  }
-}
+export const writeSize = writeSizeTo;
 
 function readSize(buffer: ReadBuffer): number {
   const first = buffer.getUint8();

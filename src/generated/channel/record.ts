@@ -112,6 +112,7 @@ abstract class RecordBaseImpl implements ChannelRecordBase {
 export function channelRecord<const S extends RecordSchema>(typeName: string, schema: S) {
   const fieldNames = Object.keys(schema);
   const fieldTypes = fieldNames.map((name) => schema[name]!);
+  const fieldPaths = fieldNames.map((name) => `${typeName}.${name}`);
 
   class ChannelRecord extends RecordBaseImpl {
     static readonly typeName = typeName;
@@ -136,12 +137,16 @@ export function channelRecord<const S extends RecordSchema>(typeName: string, sc
       if (!Array.isArray(list)) {
         throw new ChannelRecordError(`${typeName}: expected a list, got ${describeRuntime(list)}`);
       }
-      const init: Record<string, unknown> = {};
-      fieldNames.forEach((name, index) => {
+      // Built without the constructor: the fields are checked here, in declaration order.
+      const record = Object.create((this as unknown as { prototype: object }).prototype) as Record<
+        string,
+        unknown
+      >;
+      for (let index = 0; index < fieldNames.length; index++) {
         const element = index < list.length ? list[index]! : null;
-        init[name] = checkValue(element, fieldTypes[index]!, `${typeName}.${name}`);
-      });
-      return new this(init as FieldsInit<S>);
+        record[fieldNames[index]!] = checkValue(element, fieldTypes[index]!, fieldPaths[index]!);
+      }
+      return record as I;
     }
 
     override toString(): string {

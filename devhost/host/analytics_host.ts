@@ -1,0 +1,127 @@
+// The host's side of analytics and install attribution. The host serves nothing here (the module's
+// behaviour events land in the shared channels); it calls the module: its own analytics events and
+// the resend request on GuestCoreApi, and the install report on GuestAttributionApi. Tests and the
+// panel use these calls through `window.devhostAnalytics`; the stubs are steered through
+// "/__control/analytics" and "/__control/attribution".
+
+import { observable, runInAction } from "mobx";
+import {
+  AttributionAppData,
+  AttributionDeviceData,
+  AttributionReferrerData,
+  GuestAttributionApi,
+} from "../../src/generated/attribution_api";
+import { channelCatalogue } from "../../src/generated/channel/api";
+import type { RecordClass } from "../../src/generated/channel/record";
+import type { HostFeature, SimulatedHost } from "./simulated_host";
+
+// The core channel file, once it exists, so that GuestCoreApi is declared in this page.
+import.meta.glob("../../src/generated/core_api.ts", { eager: true });
+
+export const analyticsHostState = observable({
+  lastInstallReply: null as string | null,
+  lastCoreReply: null as string | null,
+  sentEvents: 0,
+});
+
+/** The install data of the simulated device. */
+export function sampleInstallRecords(): [AttributionAppData, AttributionDeviceData, AttributionReferrerData] {
+  return [
+    new AttributionAppData({
+      packageName: "com.brightloom.calendar.devhost",
+      appVersion: "6.2.0",
+      buildChannel: "devhost",
+    }),
+    new AttributionDeviceData({
+      androidId: "devhost-android-id",
+      manufacturer: "Devhost",
+      brand: "Devhost",
+      model: "Simulated Phone",
+      os: "android",
+      osVersion: "14",
+      language: "zh",
+      locale: "zh_CN",
+      timezone: "Asia/Shanghai",
+      userAgent: navigator.userAgent,
+      screenWidth: 1080,
+      screenHeight: 2400,
+      networkType: "wifi",
+    }),
+    new AttributionReferrerData({
+      source: "google_play",
+      rawReferrer: "utm_source=devhost&utm_medium=simulated",
+      clickTimeMs: Date.now() - 60_000,
+      installBeginTimeMs: Date.now() - 30_000,
+      clickId: "devhost-click-1",
+    }),
+  ];
+}
+
+function coreApi(): (typeof channelCatalogue)[number] {
+  const api = channelCatalogue.find((a) => a.name === "GuestCoreApi");
+  if (!api) throw new Error("GuestCoreApi is not declared in this build");
+  return api;
+}
+
+function coreProxy(host: SimulatedHost): Record<string, (...args: unknown[]) => Promise<unknown>> {
+  return new (coreApi().Proxy)(host.messenger) as unknown as Record<
+    string,
+    (...args: unknown[]) => Promise<unknown>
+  >;
+}
+
+export function createAnalyticsHostCalls(host: SimulatedHost) {
+  return {
+    /** GuestCoreApi.uploadAnalyticsEvent with the host's own event (distinct id, app key, key, label). */
+    async uploadAnalyticsEvent(
+      reportKey: string,
+      reportLabel: string,
+      distinctId = host.state.userId,
+      appKey = "devhost-app",
+    ) {
+      const type = coreApi().operations.uploadAnalyticsEvent?.args[0];
+      if (type?.kind !== "record") throw new Error("GuestCoreApi.uploadAnalyticsEvent takes no record here");
+      const request = (type.def as RecordClass).decode([distinctId, appKey, reportKey, reportLabel]);
+      await coreProxy(host).uploadAnalyticsEvent!(request);
+      runInAction(() => {
+        analyticsHostState.sentEvents++;
+        analyticsHostState.lastCoreReply = `uploadAnalyticsEvent ${reportKey}: answered`;
+      });
+    },
+    async uploadPendingAnalyticsEvents() {
+      await coreProxy(host).uploadPendingAnalyticsEvents!();
+      runInAction(() => (analyticsHostState.lastCoreReply = "uploadPendingAnalyticsEvents: answered"));
+    },
+    /** GuestAttributionApi.reportInstall with the simulated device's records; gives the module's flag. */
+    async reportInstall(): Promise<boolean> {
+      try {
+        const reported = await new GuestAttributionApi.Proxy(host.messenger).reportInstall(
+          ...sampleInstallRecords(),
+        );
+        runInAction(() => (analyticsHostState.lastInstallReply = String(reported)));
+        return reported;
+      } catch (error) {
+        runInAction(
+          () =>
+            (analyticsHostState.lastInstallReply = `error: ${error instanceof Error ? error.message : error}`),
+        );
+        throw error;
+      }
+    },
+  };
+}
+
+export type AnalyticsHostCalls = ReturnType<typeof createAnalyticsHostCalls>;
+
+declare global {
+  interface Window {
+    devhostAnalytics?: AnalyticsHostCalls;
+  }
+}
+
+export const analyticsHost: HostFeature = {
+  name: "analytics and attribution",
+  install(host: SimulatedHost) {
+    window.devhostAnalytics ??= createAnalyticsHostCalls(host);
+  },
+};

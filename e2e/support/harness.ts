@@ -1,0 +1,106 @@
+// What every browser test needs: its own simulated host server on 127.0.0.1, Debian's Chromium
+// through playwright-core, and the host page opened at an entry point with the module connected.
+
+import { fileURLToPath } from "node:url";
+import { type Browser, type BrowserContext, chromium, type Frame, type Page } from "playwright-core";
+import { type Devhost, startDevhost } from "../../devhost/server";
+import type { StubService } from "../../devhost/services/stub_service";
+import { findChromium } from "../../scripts/setup.mjs";
+
+const root = fileURLToPath(new URL("../..", import.meta.url));
+
+export interface BrowserOptions {
+  /** A WAV file the fake microphone plays. */
+  fakeAudioFile?: string;
+  locale?: string;
+}
+
+export async function launchBrowser(options: BrowserOptions = {}): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error("Chromium not found");
+  const args = [
+    "--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1 , EXCLUDE localhost",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+    "--no-first-run",
+    "--disable-gpu",
+  ];
+  if (options.fakeAudioFile) {
+    args.push(
+      "--use-fake-ui-for-media-stream",
+      "--use-fake-device-for-media-stream",
+      `--use-file-for-fake-audio-capture=${options.fakeAudioFile}`,
+      "--autoplay-policy=no-user-gesture-required",
+    );
+  }
+  return chromium.launch({ executablePath, args, headless: true });
+}
+
+export async function startE2eDevhost(services?: StubService[]): Promise<Devhost> {
+  return startDevhost({
+    moduleDir: `${root}.devhost-build/module`,
+    hostPageDir: `${root}.devhost-build/host`,
+    ...(services ? { services } : {}),
+  });
+}
+
+export interface HostSession {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** The module's frame (changes after a reload; call again). */
+  module(): Frame;
+  /** Console errors and uncaught page errors seen so far, in both frames. */
+  readonly errors: string[];
+  readonly consoleLines: string[];
+}
+
+/** Opens the host page at `entry` and waits until the module frame is connected and started. */
+export async function openHost(
+  browser: Browser,
+  devhost: Devhost,
+  entry = "coreModule",
+  options: { locale?: string } = {},
+): Promise<HostSession> {
+  const context = await browser.newContext({
+    locale: options.locale ?? "zh-CN",
+    viewport: { width: 1280, height: 900 },
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  const consoleLines: string[] = [];
+  page.on("console", (message) => {
+    consoleLines.push(message.text());
+    if (message.type() === "error") errors.push(message.text());
+  });
+  page.on("pageerror", (error) => errors.push(error.message));
+  await page.goto(`${devhost.origin}/?entry=${encodeURIComponent(entry)}`);
+  await page.waitForFunction(
+    () => (window as { devhost?: { state(): { connections: number } } }).devhost?.state().connections,
+  );
+  const module = () => {
+    const frame = page.frames().find((f) => f.url().includes("/module/index.html"));
+    if (!frame) throw new Error("module frame not found");
+    return frame;
+  };
+  return { context, page, module, errors, consoleLines };
+}
+
+/** Waits for a console line containing `text` (the module logs its milestones). */
+export async function waitForConsole(
+  session: HostSession,
+  text: string,
+  timeoutMs = 10_000,
+): Promise<string> {
+  const started = Date.now();
+  while (Date.now() - started < timeoutMs) {
+    const line = session.consoleLines.find((l) => l.includes(text));
+    if (line) return line;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`No console line containing ${JSON.stringify(text)}`);
+}
+
+export const hex = (bytes: number[] | null) =>
+  bytes === null ? "null" : Buffer.from(bytes).toString("hex").toUpperCase().replace(/(..)/g, "$1 ").trim();
+export const bytesOf = (hexText: string) => [...Buffer.from(hexText.replace(/\s+/g, ""), "hex")];

@@ -1,0 +1,8 @@
+// `npm start`: installs what is missing, builds the module and the simulated host, and serves both
+// with the stub services on 127.0.0.1.
+
+import { ensureDependencies, run } from "./setup.mjs";
+
+ensureDependencies();
+if (!run("npm", ["run", "--silent", "build:devhost"])) process.exit(1);
+run("npx", ["tsx", "devhost/main.ts"]);

@@ -1,0 +1,4 @@
+export interface AnalyticsMiddlewarePort {
+  trackEvent(context: Record<string, string>, key: string, label: string): Promise<unknown>;
+  reportPendingEvents(): Promise<unknown>;
+}
