@@ -1,9 +1,10 @@
 // Decrypting a 1 MB recognition result: the module's reader (node-forge, pure JavaScript) against
 // Node's OpenSSL des-ede3-cbc in the same run, each from Base64 text to the UTF-8 JSON text.
-// Run: npx tsx bench/recognition_decrypt.bench.ts
+// Run: npm run bench recognition (or npx tsx bench/recognition_decrypt.bench.ts)
 
 import { createCipheriv, createDecipheriv } from "node:crypto";
 import { Des3Crypt } from "../src/utils/des3_crypt";
+import { medianMs, ratio } from "./measure";
 
 const keyText = "bench-key-of-24-chars-ok";
 const ivHex = "0f1e2d3c4b5a6978";
@@ -39,21 +40,16 @@ function withOpenSsl(): string {
   return Buffer.concat([decipher.update(encrypted, "base64"), decipher.final()]).toString("utf8");
 }
 
-function median(run: () => string, rounds: number): number {
-  if (run() !== plain) throw new Error("decryption gave a different text");
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const started = performance.now();
-    run();
-    times.push(performance.now() - started);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
+for (const [name, run] of [
+  ["module", () => crypt.decrypt(encrypted)],
+  ["OpenSSL", withOpenSsl],
+] as const) {
+  if (run() !== plain) throw new Error(`${name}: decryption gave a different text`);
 }
 
 const plainBytes = Buffer.byteLength(plain);
-const forgeMs = median(() => crypt.decrypt(encrypted), 7);
-const opensslMs = median(withOpenSsl, 25);
+const forgeMs = medianMs(() => crypt.decrypt(encrypted), { warmup: 2, repeats: 7 });
+const opensslMs = medianMs(withOpenSsl, { warmup: 3, repeats: 15 });
 console.log(
   `recognition result: ${(plainBytes / 1048576).toFixed(2)} MiB JSON, ${encrypted.length} Base64 chars`,
 );
@@ -63,4 +59,4 @@ console.log(
 console.log(
   `  OpenSSL des-ede3-cbc: ${opensslMs.toFixed(1)} ms  (${(plainBytes / 1048576 / (opensslMs / 1000)).toFixed(1)} MiB/s)`,
 );
-console.log(`  ratio module / OpenSSL: ${(forgeMs / opensslMs).toFixed(1)}×`);
+console.log(`  module / OpenSSL: ${ratio(forgeMs, opensslMs)}`);
