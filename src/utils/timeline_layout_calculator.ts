@@ -15,12 +15,10 @@
 // result even when the host repeats an id.
 
 import { ColumnSpans } from "./timeline_layout/column_spans";
-import {
-  assignColumnsInAnyOrder,
-  assignColumnsInStartOrder,
-  startsNeverDecrease,
-} from "./timeline_layout/first_fit_columns";
+import { assignColumns, startOrderedPrefix } from "./timeline_layout/first_fit_columns";
 import { findOverlapGroups } from "./timeline_layout/overlap_groups";
+import { Scratch } from "./timeline_layout/scratch";
+import { positionsByKey } from "./timeline_layout/sorted_search";
 
 export const EventType = { schedule: "schedule", course: "course" } as const;
 export type EventType = (typeof EventType)[keyof typeof EventType];
@@ -116,20 +114,19 @@ export const TimelineLayoutCalculator = {
   calculateLayout(events: readonly TimelineEvent[]): EventLayoutResult[] {
     const n = events.length;
     if (n === 0) return [];
-    const sorted = sortedPositions(events);
-    const starts = new Float64Array(n);
-    const ends = new Float64Array(n);
-    sorted.forEach((input, i) => {
-      starts[i] = events[input]!.start;
-      ends[i] = events[input]!.end;
-    });
-    const inStartOrder = startsNeverDecrease(starts);
-    const { columns, columnCount } = inStartOrder
-      ? assignColumnsInStartOrder(starts, ends)
-      : assignColumnsInAnyOrder(starts, ends);
-    const byStart = inStartOrder ? null : positionsByStart(starts);
-    const { order, groupStarts } = findOverlapGroups(starts, ends, byStart);
-    const spans = new ColumnSpans(starts, ends, columns, columnCount, byStart);
+    const scratch = new Scratch(136 * n + 512);
+    const sorted = sortedPositions(events, scratch);
+    const starts = scratch.f64(n);
+    const ends = scratch.f64(n);
+    for (let i = 0; i < n; i++) {
+      const event = events[sorted[i]!]!;
+      starts[i] = event.start;
+      ends[i] = event.end;
+    }
+    const { columns, columnCount } = assignColumns(starts, ends, scratch);
+    const byStart = startOrderedPrefix(starts) === n ? null : positionsByKey(starts, scratch);
+    const { order, groupStarts } = findOverlapGroups(starts, ends, byStart, scratch);
+    const spans = new ColumnSpans(starts, ends, columns, columnCount, byStart, scratch);
 
     const results: EventLayoutResult[] = new Array(n);
     for (let g = 0; g + 1 < groupStarts.length; g++) {
@@ -158,47 +155,39 @@ export const TimelineLayoutCalculator = {
 };
 
 /** Input positions in layout order (a stable sort, so ties keep their input order). */
-function sortedPositions(events: readonly TimelineEvent[]): number[] {
+function sortedPositions(events: readonly TimelineEvent[], scratch: Scratch): number[] {
   const n = events.length;
-  const isCourse = new Uint8Array(n);
-  const primary = new Float64Array(n); // start for schedules, courseOrder for courses
-  const hasReminder = new Uint8Array(n);
-  const reminder = new Float64Array(n);
-  const order = new Float64Array(n);
+  const earliest = scratch.f64(n); // NaN: no reminder
   const positions: number[] = new Array(n);
   for (let i = 0; i < n; i++) {
-    const event = events[i]!;
     positions[i] = i;
-    order[i] = event.order;
-    if (event.type === EventType.course) {
-      isCourse[i] = 1;
-      primary[i] = event.courseOrder ?? 0;
-    } else {
-      primary[i] = event.start;
-      const earliest = minimumOf(event.reminders);
-      if (earliest !== null) {
-        hasReminder[i] = 1;
-        reminder[i] = earliest;
-      }
-    }
+    earliest[i] = minimumOf(events[i]!.reminders) ?? Number.NaN;
   }
-  positions.sort((a, b) => {
-    if (isCourse[a] !== isCourse[b]) return isCourse[a]! - isCourse[b]!;
-    if (primary[a] !== primary[b]) return primary[a]! < primary[b]! ? -1 : 1;
-    if (!isCourse[a]) {
-      if (hasReminder[a] !== hasReminder[b]) return hasReminder[a] ? -1 : 1;
-      if (reminder[a] !== reminder[b]) return reminder[a]! < reminder[b]! ? -1 : 1;
+  const compare = (a: number, b: number): number => {
+    const x = events[a]!;
+    const y = events[b]!;
+    if (x.type !== y.type) return x.type === EventType.schedule ? -1 : 1;
+    if (x.type === EventType.schedule) {
+      if (x.start !== y.start) return x.start < y.start ? -1 : 1;
+      const rx = earliest[a]!;
+      const ry = earliest[b]!;
+      const hasX = !Number.isNaN(rx);
+      const hasY = !Number.isNaN(ry);
+      if (hasX !== hasY) return hasX ? -1 : 1;
+      if (hasX && rx !== ry) return rx < ry ? -1 : 1;
+    } else {
+      const cx = x.courseOrder ?? 0;
+      const cy = y.courseOrder ?? 0;
+      if (cx !== cy) return cx < cy ? -1 : 1;
     }
-    if (order[a] !== order[b]) return order[a]! > order[b]! ? -1 : 1;
+    if (x.order !== y.order) return x.order > y.order ? -1 : 1;
     return 0;
-  });
+  };
+  // The host usually sends a day in order already; checking costs far less than sorting.
+  let inOrder = true;
+  for (let i = 1; i < n && inOrder; i++) inOrder = compare(i - 1, i) <= 0;
+  if (!inOrder) positions.sort(compare);
   return positions;
-}
-
-function positionsByStart(starts: Float64Array): Int32Array {
-  const positions = Array.from(starts, (_, i) => i);
-  positions.sort((a, b) => starts[a]! - starts[b]!);
-  return Int32Array.from(positions);
 }
 
 function minimumOf(values: readonly number[]): number | null {

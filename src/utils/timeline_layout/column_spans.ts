@@ -7,17 +7,23 @@
 // the columns, each node merging its columns the same way (built on first need), finds the first
 // blocking column in O(log² n).
 
+import type { Scratch } from "./scratch";
 import { lowerBound } from "./sorted_search";
 
-interface ColumnRun {
+interface MergedColumns {
   readonly starts: Float64Array;
   readonly ends: Float64Array;
   readonly latestEnd: Float64Array;
 }
 
 export class ColumnSpans {
-  private readonly runs: ColumnRun[] = [];
-  private readonly nodes: (ColumnRun | undefined)[] = [];
+  /** Column c's events are [offsets[c], offsets[c + 1]) of the three arrays below. */
+  private readonly offsets: Int32Array;
+  private readonly runStarts: Float64Array;
+  private readonly runEnds: Float64Array;
+  /** Latest end so far within each column. */
+  private readonly latestEnd: Float64Array;
+  private readonly merged: (MergedColumns | undefined)[] = [];
 
   /** `byStart`: positions sorted by start, or null when the positions already are. */
   constructor(
@@ -26,25 +32,30 @@ export class ColumnSpans {
     columns: Int32Array,
     private readonly columnCount: number,
     byStart: Int32Array | null,
+    scratch: Scratch,
   ) {
     const n = starts.length;
-    const offsets = new Int32Array(columnCount + 1);
+    const offsets = scratch.i32(columnCount + 1);
     for (let i = 0; i < n; i++) offsets[columns[i]! + 1]!++;
     for (let c = 0; c < columnCount; c++) offsets[c + 1]! += offsets[c]!;
-    const fill = offsets.slice(0, columnCount);
-    const runStarts = new Float64Array(n);
-    const runEnds = new Float64Array(n);
+    const fill = scratch.i32(columnCount);
+    fill.set(offsets.subarray(0, columnCount));
+    const runStarts = scratch.f64(n);
+    const runEnds = scratch.f64(n);
+    const latestEnd = scratch.f64(n);
     for (let j = 0; j < n; j++) {
       const position = byStart ? byStart[j]! : j;
-      const at = fill[columns[position]!]!++;
+      const column = columns[position]!;
+      const at = fill[column]!++;
+      const end = ends[position]!;
       runStarts[at] = starts[position]!;
-      runEnds[at] = ends[position]!;
+      runEnds[at] = end;
+      latestEnd[at] = at > offsets[column]! ? Math.max(latestEnd[at - 1]!, end) : end;
     }
-    for (let c = 0; c < columnCount; c++) {
-      const s = runStarts.subarray(offsets[c]!, offsets[c + 1]!);
-      const e = runEnds.subarray(offsets[c]!, offsets[c + 1]!);
-      this.runs.push({ starts: s, ends: e, latestEnd: runningMax(e) });
-    }
+    this.offsets = offsets;
+    this.runStarts = runStarts;
+    this.runEnds = runEnds;
+    this.latestEnd = latestEnd;
   }
 
   /** Columns the event at `position`, in `column`, may cover in a group of `totalCols` columns. */
@@ -56,12 +67,19 @@ export class ColumnSpans {
     if (from >= to) return to;
     const start = this.starts[position]!;
     const end = this.ends[position]!;
-    if (blocks(this.runs[from]!, start, end)) return from;
+    if (this.columnBlocks(from, start, end)) return from;
     if (from + 1 >= to) return to;
     const found = this.search(1, 0, this.columnCount, from + 1, to, start, end);
     return found < 0 ? to : found;
   }
 
+  private columnBlocks(column: number, start: number, end: number): boolean {
+    const lo = this.offsets[column]!;
+    const before = lowerBound(this.runStarts, end, lo, this.offsets[column + 1]!);
+    return before > lo && this.latestEnd[before - 1]! > start;
+  }
+
+  /** The first column in [from, to) of node `node` (columns [lo, hi)) that blocks, or -1. */
   private search(
     node: number,
     lo: number,
@@ -72,49 +90,47 @@ export class ColumnSpans {
     end: number,
   ): number {
     if (hi <= from || lo >= to) return -1;
-    if (from <= lo && hi <= to && !blocks(this.node(node, lo, hi), start, end)) return -1;
-    if (hi - lo === 1) return lo;
+    if (hi - lo === 1) return this.columnBlocks(lo, start, end) ? lo : -1;
+    if (from <= lo && hi <= to && !mergedBlocks(this.mergedNode(node, lo, hi), start, end)) return -1;
     const mid = (lo + hi) >>> 1;
     const left = this.search(2 * node, lo, mid, from, to, start, end);
     return left >= 0 ? left : this.search(2 * node + 1, mid, hi, from, to, start, end);
   }
 
-  private node(node: number, lo: number, hi: number): ColumnRun {
-    let run = this.nodes[node];
-    if (run) return run;
+  private mergedNode(node: number, lo: number, hi: number): MergedColumns {
+    let merged = this.merged[node];
+    if (merged) return merged;
     if (hi - lo === 1) {
-      run = this.runs[lo]!;
+      const a = this.offsets[lo]!;
+      const b = this.offsets[lo + 1]!;
+      merged = {
+        starts: this.runStarts.subarray(a, b),
+        ends: this.runEnds.subarray(a, b),
+        latestEnd: this.latestEnd.subarray(a, b),
+      };
     } else {
       const mid = (lo + hi) >>> 1;
-      run = mergeRuns(this.node(2 * node, lo, mid), this.node(2 * node + 1, mid, hi));
+      merged = merge(this.mergedNode(2 * node, lo, mid), this.mergedNode(2 * node + 1, mid, hi));
     }
-    this.nodes[node] = run;
-    return run;
+    this.merged[node] = merged;
+    return merged;
   }
 }
 
-/** Whether the run holds an event overlapping [start, end): one starting before end, ending after start. */
-function blocks(run: ColumnRun, start: number, end: number): boolean {
-  const before = lowerBound(run.starts, end);
-  return before > 0 && run.latestEnd[before - 1]! > start;
+/** Whether the merged columns hold an event overlapping [start, end). */
+function mergedBlocks(merged: MergedColumns, start: number, end: number): boolean {
+  const before = lowerBound(merged.starts, end);
+  return before > 0 && merged.latestEnd[before - 1]! > start;
 }
 
-function runningMax(values: Float64Array): Float64Array {
-  const out = new Float64Array(values.length);
-  let max = Number.NEGATIVE_INFINITY;
-  for (let i = 0; i < values.length; i++) {
-    if (values[i]! > max) max = values[i]!;
-    out[i] = max;
-  }
-  return out;
-}
-
-function mergeRuns(a: ColumnRun, b: ColumnRun): ColumnRun {
+function merge(a: MergedColumns, b: MergedColumns): MergedColumns {
   const n = a.starts.length + b.starts.length;
   const starts = new Float64Array(n);
   const ends = new Float64Array(n);
+  const latestEnd = new Float64Array(n);
   let i = 0;
   let j = 0;
+  let latest = Number.NEGATIVE_INFINITY;
   for (let k = 0; k < n; k++) {
     if (j >= b.starts.length || (i < a.starts.length && a.starts[i]! <= b.starts[j]!)) {
       starts[k] = a.starts[i]!;
@@ -123,6 +139,8 @@ function mergeRuns(a: ColumnRun, b: ColumnRun): ColumnRun {
       starts[k] = b.starts[j]!;
       ends[k] = b.ends[j++]!;
     }
+    latest = Math.max(latest, ends[k]!);
+    latestEnd[k] = latest;
   }
-  return { starts, ends, latestEnd: runningMax(ends) };
+  return { starts, ends, latestEnd };
 }

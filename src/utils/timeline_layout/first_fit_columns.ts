@@ -1,16 +1,16 @@
 // First-fit columns: in the given order, each event takes the lowest column holding no event that
 // overlaps it (a.start < b.end && b.start < a.end), or opens a new one at the right.
 //
-// Two ways to the same columns:
-// - events whose starts never decrease (a day of schedules): one sweep. Every earlier event starts
-//   no later, so a column is free for an event that ends after it starts exactly when everything
-//   in the column ended by its start — a heap of column ends finds the lowest such column.
-// - any order (courses come after schedules, ordered by timetable position): per column the
-//   "staircase" of its events, and one segment tree over start times holding each column's free
-//   cells (below). O(log² n) per event.
+// The order is the layout's sorted order: schedules by start, then courses by timetable position.
+// - While starts never decrease (a day of schedules): one sweep, O(log n) per event.
+// - The events after that (courses, usually few, in no time order) ask each column in turn, the
+//   column knowing its events as a "staircase" (below). That is cheap while there are few
+//   columns; past a work budget of O(n log n) column visits the whole day is redone by the cell
+//   tree (first_fit_cell_tree.ts), O(log² n) per event whatever the input.
 
+import { assignColumnsWithCellTree } from "./first_fit_cell_tree";
+import type { Scratch } from "./scratch";
 import { lowerBound } from "./sorted_search";
-import { TreapPool } from "./treap_pool";
 
 export interface ColumnAssignment {
   /** Column of each event, by position. */
@@ -18,9 +18,28 @@ export interface ColumnAssignment {
   readonly columnCount: number;
 }
 
-export function startsNeverDecrease(starts: Float64Array): boolean {
-  for (let i = 1; i < starts.length; i++) if (starts[i]! < starts[i - 1]!) return false;
-  return true;
+/** How many leading events have starts that never decrease. */
+export function startOrderedPrefix(starts: Float64Array): number {
+  for (let i = 1; i < starts.length; i++) if (starts[i]! < starts[i - 1]!) return i;
+  return starts.length;
+}
+
+export function assignColumns(
+  starts: Float64Array,
+  ends: Float64Array,
+  scratch: Scratch,
+  scanBudget = defaultScanBudget(starts.length),
+): ColumnAssignment {
+  const prefix = startOrderedPrefix(starts);
+  const swept = assignColumnsInStartOrder(starts, ends, scratch, prefix);
+  if (prefix === starts.length) return swept;
+  return (
+    continueByScanning(starts, ends, swept, prefix, scanBudget) ?? assignColumnsWithCellTree(starts, ends)
+  );
+}
+
+function defaultScanBudget(n: number): number {
+  return 256 + 8 * n * Math.ceil(Math.log2(n + 1));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -33,22 +52,28 @@ export function startsNeverDecrease(starts: Float64Array): boolean {
 // active column is free for it when the column's reaching event starts at or after its end. Such
 // events never block later ones here, so they leave a column's state as it was.
 
-export function assignColumnsInStartOrder(starts: Float64Array, ends: Float64Array): ColumnAssignment {
+/** Columns of the first `count` events, whose starts must never decrease; later ones are left 0. */
+export function assignColumnsInStartOrder(
+  starts: Float64Array,
+  ends: Float64Array,
+  scratch: Scratch,
+  count = starts.length,
+): ColumnAssignment {
   const n = starts.length;
-  const columns = new Int32Array(n);
-  const lastEnd = new Float64Array(n);
-  const reachingEvent = new Int32Array(n);
-  const active = new MinHeap(n, lastEnd);
-  const inactive = new MinHeap(n, null);
+  const columns = scratch.i32(n);
+  const lastEnd = scratch.f64(count);
+  const reachingEvent = scratch.i32(count);
+  const active = new MinHeap(scratch.i32(count), lastEnd);
+  const inactive = new MinHeap(scratch.i32(count), null);
   let reaching: MinSegmentTree | null = null;
-  for (let i = 0; i < n; i++) {
+  for (let i = 0; i < count; i++) {
     if (ends[i]! <= starts[i]!) {
-      reaching = new MinSegmentTree(n);
+      reaching = new MinSegmentTree(scratch.f64(2 * count));
       break;
     }
   }
-  let count = 0;
-  for (let i = 0; i < n; i++) {
+  let columnCount = 0;
+  for (let i = 0; i < count; i++) {
     const start = starts[i]!;
     const end = ends[i]!;
     while (active.size > 0 && lastEnd[active.peek()]! <= start) {
@@ -57,40 +82,37 @@ export function assignColumnsInStartOrder(starts: Float64Array, ends: Float64Arr
       reaching?.set(reachingEvent[column]!, Number.POSITIVE_INFINITY);
     }
     if (end > start) {
-      const column = inactive.size > 0 ? inactive.pop() : count++;
+      const column = inactive.size > 0 ? inactive.pop() : columnCount++;
       columns[i] = column;
       lastEnd[column] = end;
       reachingEvent[column] = i;
       active.push(column);
       reaching?.set(i, column);
     } else {
-      let column = inactive.size > 0 ? inactive.peek() : count;
+      let column = inactive.size > 0 ? inactive.peek() : columnCount;
       if (reaching) {
         // Active columns whose reaching event starts at or after this event's end.
         const candidate = reaching.min(lowerBound(starts, end, 0, i), i);
         if (candidate < column) column = candidate;
       }
-      if (column === count) {
-        count++;
+      if (column === columnCount) {
+        columnCount++;
         inactive.push(column);
       }
       columns[i] = column;
     }
   }
-  return { columns, columnCount: count };
+  return { columns, columnCount };
 }
 
 /** Binary min-heap of small integers, ordered by `keys[item]` or, without keys, by the item. */
 class MinHeap {
-  private readonly items: Int32Array;
   size = 0;
 
   constructor(
-    capacity: number,
+    private readonly items: Int32Array,
     private readonly keys: Float64Array | null,
-  ) {
-    this.items = new Int32Array(Math.max(1, capacity));
-  }
+  ) {}
 
   peek(): number {
     return this.items[0]!;
@@ -132,22 +154,18 @@ class MinHeap {
 
 class MinSegmentTree {
   private readonly size: number;
-  private readonly tree: Float64Array;
 
-  constructor(n: number) {
-    this.size = Math.max(1, n);
-    this.tree = new Float64Array(2 * this.size).fill(Number.POSITIVE_INFINITY);
+  /** `tree` holds twice as many entries as there are positions. */
+  constructor(private readonly tree: Float64Array) {
+    this.size = tree.length >> 1;
+    tree.fill(Number.POSITIVE_INFINITY);
   }
 
   set(position: number, value: number): void {
     const tree = this.tree;
     let i = position + this.size;
     tree[i] = value;
-    for (i >>= 1; i >= 1; i >>= 1) {
-      const l = tree[2 * i]!;
-      const r = tree[2 * i + 1]!;
-      tree[i] = Math.min(l, r);
-    }
+    for (i >>= 1; i >= 1; i >>= 1) tree[i] = Math.min(tree[2 * i]!, tree[2 * i + 1]!);
   }
 
   /** The smallest value in [lo, hi); infinity for an empty range. */
@@ -163,99 +181,88 @@ class MinSegmentTree {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Any order.
+// The rest, column by column.
 //
 // Column c is free for event q exactly when every event of c that starts before q.end ends at or
-// before q.start: F_c(q.end) ≤ q.start, with F_c(x) the latest end among c's events starting
-// before x. F_c only needs the column's staircase: its events not outdone by one that starts no
-// later and ends no earlier, whose starts and ends then both ascend. Between two neighbouring
-// staircase starts F_c is constant, so the column splits the start axis into cells
-// (s_k, s_k+1] with the floor e_k (the first cell, up to s_1, has no floor).
-//
-// The start axis is cut into slots at the distinct starts; each cell covers a run of slots and is
-// stored in the segment tree nodes that cover that run, keyed by column with its floor as value.
-// The cells on the path from q.end's slot to the root are exactly one per column, so the lowest
-// free column is the smallest key with floor ≤ q.start over those O(log n) nodes. An empty column
-// (the next new one) always sits in the tree with one cell over everything and no floor.
+// before q.start. Only the column's staircase matters for that: its events not outdone by another
+// that starts no later and ends no earlier. Along the staircase starts and ends both ascend, so
+// the latest end before q.end is the end of the last staircase point starting before q.end.
 
-export function assignColumnsInAnyOrder(starts: Float64Array, ends: Float64Array): ColumnAssignment {
+class Staircase {
+  /** Start and end of each point, one after the other: [s0, e0, s1, e1, …]. */
+  private readonly points: number[] = [];
+
+  /** How many points start before `value`. */
+  private countBefore(value: number): number {
+    const points = this.points;
+    let a = 0;
+    let b = points.length >> 1;
+    while (a < b) {
+      const mid = (a + b) >>> 1;
+      if (points[2 * mid]! < value) a = mid + 1;
+      else b = mid;
+    }
+    return a;
+  }
+
+  /** Whether no event of the column overlaps [start, end). */
+  isFreeFor(start: number, end: number): boolean {
+    const before = this.countBefore(end);
+    return before === 0 || this.points[2 * before - 1]! <= start;
+  }
+
+  /** Adds a point whose start is not below any point's start. */
+  append(start: number, end: number): void {
+    const points = this.points;
+    const last = points.length - 2;
+    if (last >= 0 && points[last + 1]! >= end) return; // outdone by the last point
+    if (last >= 0 && points[last] === start) points.length = last;
+    points.push(start, end);
+  }
+
+  /** Adds a point anywhere; returns how many points moved. */
+  insert(start: number, end: number): number {
+    const points = this.points;
+    const count = points.length >> 1;
+    const at = this.countBefore(start);
+    const floor = at < count && points[2 * at] === start ? at : at - 1;
+    if (floor >= 0 && points[2 * floor + 1]! >= end) return 0; // outdone: nothing changes
+    // The points this one outdoes follow it: they end no later (one may share its start).
+    let past = at;
+    while (past < count && points[2 * past + 1]! <= end) past++;
+    if (at === count) {
+      points.push(start, end);
+      return 0;
+    }
+    points.splice(2 * at, 2 * (past - at), start, end);
+    return count - past;
+  }
+}
+
+/** Columns of the events from `from` on, given those before; null once over `budget` steps. */
+export function continueByScanning(
+  starts: Float64Array,
+  ends: Float64Array,
+  before: ColumnAssignment,
+  from: number,
+  budget: number,
+): ColumnAssignment | null {
   const n = starts.length;
-  const columns = new Int32Array(n);
-  const cuts = Float64Array.from(new Set(starts)).sort();
-  const lastSlot = cuts.length;
-  const slotCount = lastSlot + 1;
-  const pool = new TreapPool(8 * n + 16);
-  const cellRoots = new Int32Array(2 * slotCount);
-  const staircases: number[] = [0];
-  const rank = (start: number) => lowerBound(cuts, start);
-
-  const forCellNodes = (lo: number, hi: number, visit: (node: number) => void) => {
-    for (let l = lo + slotCount, r = hi + 1 + slotCount; l < r; l >>= 1, r >>= 1) {
-      if (l & 1) visit(l++);
-      if (r & 1) visit(--r);
-    }
-  };
-  const addCell = (column: number, lo: number, hi: number, floor: number) => {
-    forCellNodes(lo, hi, (node) => {
-      cellRoots[node] = pool.insert(cellRoots[node]!, column, floor);
-    });
-  };
-  const removeCell = (column: number, lo: number, hi: number) => {
-    forCellNodes(lo, hi, (node) => {
-      cellRoots[node] = pool.remove(cellRoots[node]!, column);
-    });
-  };
-
-  const addToStaircase = (column: number, start: number, end: number) => {
-    let root = staircases[column]!;
-    const atOrBefore = pool.floor(root, start);
-    if (atOrBefore !== 0 && pool.valueOf(atOrBefore) >= end) return; // outdone: nothing changes
-    const before = pool.floor(root, start, true);
-    // Points this event outdoes: one with the same start, then the following ones ending no later.
-    const outdone: number[] = [];
-    let next = pool.ceiling(root, start);
-    while (next !== 0 && (pool.keyOf(next) === start || pool.valueOf(next) <= end)) {
-      outdone.push(pool.keyOf(next));
-      next = pool.ceiling(root, pool.keyOf(next), true);
-    }
-    const nextStart = next === 0 ? null : pool.keyOf(next);
-    const slotAfter = (s: number | null) => (s === null ? lastSlot : rank(s));
-
-    const leftLo = before === 0 ? 0 : rank(pool.keyOf(before)) + 1;
-    const oldLeftHi = slotAfter(outdone.length > 0 ? outdone[0]! : nextStart);
-    const newLeftHi = rank(start);
-    if (oldLeftHi !== newLeftHi) {
-      removeCell(column, leftLo, oldLeftHi);
-      addCell(column, leftLo, newLeftHi, before === 0 ? Number.NEGATIVE_INFINITY : pool.valueOf(before));
-    }
-    outdone.forEach((s, j) => {
-      removeCell(column, rank(s) + 1, slotAfter(j + 1 < outdone.length ? outdone[j + 1]! : nextStart));
-      root = pool.remove(root, s);
-    });
-    root = pool.insert(root, start, end);
-    addCell(column, newLeftHi + 1, slotAfter(nextStart), end);
-    staircases[column] = root;
-  };
-
-  let count = 0;
-  addCell(0, 0, lastSlot, Number.NEGATIVE_INFINITY);
-  for (let i = 0; i < n; i++) {
+  const columns = before.columns;
+  const staircases: Staircase[] = [];
+  for (let c = 0; c < before.columnCount; c++) staircases.push(new Staircase());
+  for (let i = 0; i < from; i++) staircases[columns[i]!]!.append(starts[i]!, ends[i]!);
+  let work = 0;
+  for (let i = from; i < n; i++) {
     const start = starts[i]!;
     const end = ends[i]!;
-    let column = count;
-    for (let node = lowerBound(cuts, end) + slotCount; node >= 1; node >>= 1) {
-      const root = cellRoots[node]!;
-      if (root === 0) continue;
-      const found = pool.firstKeyWithValueAtMost(root, start);
-      if (found >= 0 && found < column) column = found;
-    }
+    let column = 0;
+    while (column < staircases.length && !staircases[column]!.isFreeFor(start, end)) column++;
+    if (column === staircases.length) staircases.push(new Staircase());
     columns[i] = column;
-    addToStaircase(column, start, end);
-    if (column === count) {
-      count++;
-      staircases.push(0);
-      addCell(count, 0, lastSlot, Number.NEGATIVE_INFINITY);
-    }
+    // A visit is a binary search; a moved point is far cheaper.
+    work += column + 1 + staircases[column]!.insert(start, end) / 16;
+    if (work > budget) return null;
   }
-  return { columns, columnCount: count };
+  return { columns, columnCount: staircases.length };
 }

@@ -7,6 +7,7 @@
 // the leaves of the prefix below u.end whose end exceeds u.start. Each event leaves the tree once,
 // so a whole walk costs O(n log n).
 
+import type { Scratch } from "./scratch";
 import { lowerBound } from "./sorted_search";
 
 export interface OverlapGroups {
@@ -24,70 +25,173 @@ export function findOverlapGroups(
   starts: Float64Array,
   ends: Float64Array,
   byStart: Int32Array | null,
+  scratch: Scratch,
 ): OverlapGroups {
   const n = starts.length;
-  let size = 1;
-  while (size < n) size <<= 1;
-  const maxEnd = new Float64Array(2 * size).fill(Number.NEGATIVE_INFINITY);
-  const sortedStarts = new Float64Array(n);
-  const leafOf = new Int32Array(n);
-  for (let j = 0; j < n; j++) {
-    const position = byStart ? byStart[j]! : j;
-    leafOf[position] = j;
-    sortedStarts[j] = starts[position]!;
-    maxEnd[size + j] = ends[position]!;
-  }
-  for (let i = size - 1; i >= 1; i--) maxEnd[i] = Math.max(maxEnd[2 * i]!, maxEnd[2 * i + 1]!);
-
-  const leave = (position: number) => {
-    let i = size + leafOf[position]!;
-    maxEnd[i] = Number.NEGATIVE_INFINITY;
-    for (i >>= 1; i >= 1; i >>= 1) {
-      const l = maxEnd[2 * i]!;
-      const r = maxEnd[2 * i + 1]!;
-      maxEnd[i] = Math.max(l, r);
-    }
-  };
-
-  const batch: number[] = [];
-  // Leaves j < limit (in start order) whose end exceeds `after`, left to right.
-  const collect = (node: number, lo: number, width: number, limit: number, after: number) => {
-    if (lo >= limit || maxEnd[node]! <= after) return;
-    if (width === 1) {
-      batch.push(byStart ? byStart[lo]! : lo);
-      return;
-    }
-    const half = width >> 1;
-    collect(2 * node, lo, half, limit, after);
-    collect(2 * node + 1, lo + half, half, limit, after);
-  };
-
-  const visited = new Uint8Array(n);
-  const order = new Int32Array(n);
+  const unvisited = new UnvisitedEvents(starts, ends, byStart, scratch);
+  const batch = scratch.i32(n);
+  const order = scratch.i32(n);
   const groupStarts: number[] = [];
-  const stack = new Int32Array(n);
+  const stack = scratch.i32(n);
   let written = 0;
   for (let seed = 0; seed < n; seed++) {
-    if (visited[seed]) continue;
+    if (!unvisited.has(seed)) continue;
     groupStarts.push(written);
-    visited[seed] = 1;
-    leave(seed);
+    unvisited.leave(seed);
     let top = 0;
     stack[top++] = seed;
     while (top > 0) {
       const u = stack[--top]!;
       order[written++] = u;
-      batch.length = 0;
-      collect(1, 0, size, lowerBound(sortedStarts, ends[u]!), starts[u]!);
-      if (batch.length === 0) continue;
-      if (byStart && batch.length > 1) batch.sort((a, b) => a - b);
-      for (const position of batch) {
-        visited[position] = 1;
-        leave(position);
-        stack[top++] = position;
+      const found = unvisited.overlapping(ends[u]!, starts[u]!, batch);
+      if (found === 0) continue;
+      if (byStart && found > 1) batch.subarray(0, found).sort();
+      for (let k = 0; k < found; k++) {
+        unvisited.leave(batch[k]!);
+        stack[top++] = batch[k]!;
       }
     }
   }
   groupStarts.push(written);
   return { order, groupStarts: Int32Array.from(groupStarts) };
+}
+
+class UnvisitedEvents {
+  private readonly size: number;
+  private readonly maxEnd: Float64Array;
+  private readonly sortedStarts: Float64Array;
+  /** Leaf of each position; null when leaves are positions. */
+  private readonly leafOf: Int32Array | null;
+  /** Per leaf: 1 once its event was visited. */
+  private readonly left: Uint8Array;
+  /** No leaf before this one is still in the tree. */
+  private firstOpen = 0;
+  // Pending subtrees of a search: node and first leaf (the width follows from the node).
+  private readonly pendingNode: Int32Array;
+  private readonly pendingLo: Int32Array;
+
+  constructor(
+    starts: Float64Array,
+    ends: Float64Array,
+    private readonly byStart: Int32Array | null,
+    scratch: Scratch,
+  ) {
+    const n = starts.length;
+    let size = 1;
+    while (size < n) size <<= 1;
+    this.size = size;
+    const maxEnd = scratch.f64(2 * size).fill(Number.NEGATIVE_INFINITY);
+    this.maxEnd = maxEnd;
+    this.left = scratch.u8(n);
+    this.pendingNode = scratch.i32(64);
+    this.pendingLo = scratch.i32(64);
+    if (byStart) {
+      const leafOf = scratch.i32(n);
+      const sortedStarts = scratch.f64(n);
+      for (let j = 0; j < n; j++) {
+        const position = byStart[j]!;
+        leafOf[position] = j;
+        sortedStarts[j] = starts[position]!;
+        maxEnd[size + j] = ends[position]!;
+      }
+      this.leafOf = leafOf;
+      this.sortedStarts = sortedStarts;
+    } else {
+      maxEnd.set(ends, size);
+      this.leafOf = null;
+      this.sortedStarts = starts;
+    }
+    for (let i = size - 1; i >= 1; i--) maxEnd[i] = Math.max(maxEnd[2 * i]!, maxEnd[2 * i + 1]!);
+  }
+
+  has(position: number): boolean {
+    return this.left[this.leafOf ? this.leafOf[position]! : position] === 0;
+  }
+
+  leave(position: number): void {
+    const leaf = this.leafOf ? this.leafOf[position]! : position;
+    this.left[leaf] = 1;
+    const maxEnd = this.maxEnd;
+    let i = this.size + leaf;
+    maxEnd[i] = Number.NEGATIVE_INFINITY;
+    for (i >>= 1; i >= 1; i >>= 1) {
+      const max = Math.max(maxEnd[2 * i]!, maxEnd[2 * i + 1]!);
+      if (maxEnd[i] === max) break; // nothing above changes either
+      maxEnd[i] = max;
+    }
+  }
+
+  /**
+   * Writes to `out`, in start order, the unvisited events starting before `end` and ending after
+   * `start` (those overlapping [start, end)); returns how many.
+   */
+  overlapping(end: number, start: number, out: Int32Array): number {
+    const limit = lowerBound(this.sortedStarts, end);
+    while (this.firstOpen < this.left.length && this.left[this.firstOpen]) this.firstOpen++;
+    let count = 0;
+    for (let leaf = this.firstAbove(this.firstOpen, limit, start); leaf >= 0; ) {
+      out[count++] = this.byStart ? this.byStart[leaf]! : leaf;
+      leaf = this.nextAbove(leaf + 1, limit, start);
+    }
+    return count;
+  }
+
+  /** The first leaf in [from, limit) whose end exceeds `threshold`, or -1; searched from the root. */
+  private firstAbove(from: number, limit: number, threshold: number): number {
+    if (from >= limit) return -1;
+    const maxEnd = this.maxEnd;
+    const size = this.size;
+    if (maxEnd[size + from]! > threshold) return from; // the usual case in start order
+    // Depth first from the root, left before right, skipping subtrees outside the range or
+    // without such a leaf.
+    const nodes = this.pendingNode;
+    const los = this.pendingLo;
+    let top = 0;
+    nodes[top] = 1;
+    los[top++] = 0;
+    while (top > 0) {
+      const node = nodes[--top]!;
+      const lo = los[top]!;
+      if (lo >= limit || maxEnd[node]! <= threshold) continue;
+      if (node >= size) return lo;
+      const half = size >> (32 - Math.clz32(node));
+      if (lo + half > from) {
+        nodes[top] = 2 * node + 1;
+        los[top++] = lo + half;
+        nodes[top] = 2 * node;
+        los[top++] = lo;
+      } else {
+        nodes[top] = 2 * node + 1;
+        los[top++] = lo + half;
+      }
+    }
+    return -1;
+  }
+
+  /**
+   * The same as `firstAbove`, searched upwards from `from`: cheap when the next such leaf or the
+   * limit is near, as right after a found leaf.
+   */
+  private nextAbove(from: number, limit: number, threshold: number): number {
+    if (from >= limit) return -1;
+    const maxEnd = this.maxEnd;
+    const size = this.size;
+    let i = from + size;
+    if (maxEnd[i]! > threshold) return from;
+    // Climb until a right sibling holds such a leaf, then go down to its leftmost one.
+    for (;;) {
+      while (i > 1 && i & 1) i >>= 1;
+      if (i === 1) return -1;
+      i++;
+      const depth = 31 - Math.clz32(i);
+      if ((i - (1 << depth)) * (size >> depth) >= limit) return -1;
+      if (maxEnd[i]! > threshold) break;
+    }
+    while (i < size) {
+      i <<= 1;
+      if (maxEnd[i]! <= threshold) i++;
+    }
+    const leaf = i - size;
+    return leaf < limit ? leaf : -1;
+  }
 }
