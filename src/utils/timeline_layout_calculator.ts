@@ -2,7 +2,7 @@
 // over the day's schedules and timetable courses and receives, per event, its vertical position
 // and height, its column, how many columns it may widen into to its right, and how many columns
 // its overlap group needs. Pure and stateless; runs synchronously on the UI loop for every day the
-// host draws, so every step is O(n log n) or close (see timeline_layout/).
+// host draws, so no step is quadratic: O(n log n), O(n log² n) at worst (see timeline_layout/).
 //
 // The steps, on a sorted copy of the input:
 // 1. sort: schedules before courses; schedules by start, then earliest reminder (one before none,

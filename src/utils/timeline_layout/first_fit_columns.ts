@@ -189,17 +189,33 @@ class MinSegmentTree {
 // the latest end before q.end is the end of the last staircase point starting before q.end.
 
 class Staircase {
-  /** Start and end of each point, one after the other: [s0, e0, s1, e1, …]. */
-  private readonly points: number[] = [];
+  // The points in start order are `head` read backwards, then `tail`; each holds start and end
+  // one after the other ([s, e, s, e, …]). Adding before the first or after the last point then
+  // moves nothing, whichever way the events arrive.
+  private readonly head: number[] = [];
+  private readonly tail: number[] = [];
+
+  private get size(): number {
+    return (this.head.length + this.tail.length) >> 1;
+  }
+
+  private startAt(index: number): number {
+    const h = this.head.length >> 1;
+    return index < h ? this.head[2 * (h - 1 - index)]! : this.tail[2 * (index - h)]!;
+  }
+
+  private endAt(index: number): number {
+    const h = this.head.length >> 1;
+    return index < h ? this.head[2 * (h - 1 - index) + 1]! : this.tail[2 * (index - h) + 1]!;
+  }
 
   /** How many points start before `value`. */
   private countBefore(value: number): number {
-    const points = this.points;
     let a = 0;
-    let b = points.length >> 1;
+    let b = this.size;
     while (a < b) {
       const mid = (a + b) >>> 1;
-      if (points[2 * mid]! < value) a = mid + 1;
+      if (this.startAt(mid) < value) a = mid + 1;
       else b = mid;
     }
     return a;
@@ -208,34 +224,44 @@ class Staircase {
   /** Whether no event of the column overlaps [start, end). */
   isFreeFor(start: number, end: number): boolean {
     const before = this.countBefore(end);
-    return before === 0 || this.points[2 * before - 1]! <= start;
+    return before === 0 || this.endAt(before - 1) <= start;
   }
 
-  /** Adds a point whose start is not below any point's start. */
+  /** While building, before any `insert`: adds a point starting no earlier than every other. */
   append(start: number, end: number): void {
-    const points = this.points;
-    const last = points.length - 2;
-    if (last >= 0 && points[last + 1]! >= end) return; // outdone by the last point
-    if (last >= 0 && points[last] === start) points.length = last;
-    points.push(start, end);
+    const tail = this.tail;
+    const last = tail.length - 2;
+    if (last >= 0 && tail[last + 1]! >= end) return; // outdone by the last point
+    if (last >= 0 && tail[last] === start) tail.length = last;
+    tail.push(start, end);
   }
 
   /** Adds a point anywhere; returns how many points moved. */
   insert(start: number, end: number): number {
-    const points = this.points;
-    const count = points.length >> 1;
+    const count = this.size;
     const at = this.countBefore(start);
-    const floor = at < count && points[2 * at] === start ? at : at - 1;
-    if (floor >= 0 && points[2 * floor + 1]! >= end) return 0; // outdone: nothing changes
+    const floor = at < count && this.startAt(at) === start ? at : at - 1;
+    if (floor >= 0 && this.endAt(floor) >= end) return 0; // outdone: nothing changes
     // The points this one outdoes follow it: they end no later (one may share its start).
     let past = at;
-    while (past < count && points[2 * past + 1]! <= end) past++;
-    if (at === count) {
-      points.push(start, end);
-      return 0;
+    while (past < count && this.endAt(past) <= end) past++;
+    const h = this.head.length >> 1;
+    // Take out [at, past): its part in the head, then its part in the tail.
+    if (at < h) this.head.splice(2 * (h - Math.min(past, h)), 2 * (Math.min(past, h) - at));
+    if (past > h) this.tail.splice(2 * (Math.max(at, h) - h), 2 * (past - Math.max(at, h)));
+    // Put the point in at `at`, on the side that moves fewer points.
+    const headCount = this.head.length >> 1;
+    const tailCount = this.tail.length >> 1;
+    const headMoves = at <= headCount ? at : Number.POSITIVE_INFINITY;
+    const tailMoves = at >= headCount ? tailCount - (at - headCount) : Number.POSITIVE_INFINITY;
+    if (headMoves <= tailMoves) {
+      if (at === 0) this.head.push(start, end);
+      else this.head.splice(2 * (headCount - at), 0, start, end);
+      return headMoves;
     }
-    points.splice(2 * at, 2 * (past - at), start, end);
-    return count - past;
+    if (tailMoves === 0) this.tail.push(start, end);
+    else this.tail.splice(2 * (at - headCount), 0, start, end);
+    return tailMoves;
   }
 }
 

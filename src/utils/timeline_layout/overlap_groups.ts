@@ -31,12 +31,13 @@ export function findOverlapGroups(
   const unvisited = new UnvisitedEvents(starts, ends, byStart, scratch);
   const batch = scratch.i32(n);
   const order = scratch.i32(n);
-  const groupStarts: number[] = [];
+  const groupStarts = scratch.i32(n + 1);
   const stack = scratch.i32(n);
+  let groups = 0;
   let written = 0;
   for (let seed = 0; seed < n; seed++) {
     if (!unvisited.has(seed)) continue;
-    groupStarts.push(written);
+    groupStarts[groups++] = written;
     unvisited.leave(seed);
     let top = 0;
     stack[top++] = seed;
@@ -52,8 +53,8 @@ export function findOverlapGroups(
       }
     }
   }
-  groupStarts.push(written);
-  return { order, groupStarts: Int32Array.from(groupStarts) };
+  groupStarts[groups++] = written;
+  return { order, groupStarts: groupStarts.subarray(0, groups) };
 }
 
 class UnvisitedEvents {
