@@ -28,7 +28,10 @@ const sortedThenAny = fc
   .tuple(fc.array(interval, { maxLength: 40 }), fc.array(interval, { maxLength: 40 }))
   .map(([head, tail]) => [...head.sort((a, b) => a.start - b.start), ...tail]);
 
-const lists = fc.oneof(fc.array(interval, { maxLength: 60 }), crowded, sortedThenAny);
+// Starts that only go down, as courses whose timetable order runs against time.
+const reversed = fc.array(interval, { maxLength: 60 }).map((list) => list.sort((a, b) => b.start - a.start));
+
+const lists = fc.oneof(fc.array(interval, { maxLength: 60 }), crowded, sortedThenAny, reversed);
 
 function check(assign: (starts: Float64Array, ends: Float64Array) => ColumnAssignment, list: Span[]) {
   const { columns, columnCount } = assign(

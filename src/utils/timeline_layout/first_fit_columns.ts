@@ -34,7 +34,8 @@ export function assignColumns(
   const swept = assignColumnsInStartOrder(starts, ends, scratch, prefix);
   if (prefix === starts.length) return swept;
   return (
-    continueByScanning(starts, ends, swept, prefix, scanBudget) ?? assignColumnsWithCellTree(starts, ends)
+    continueByScanning(starts, ends, swept, prefix, scanBudget, scratch) ??
+    assignColumnsWithCellTree(starts, ends)
   );
 }
 
@@ -265,6 +266,72 @@ class Staircase {
   }
 }
 
+/**
+ * A sure sign that whole runs of columns are blocked: per column one of its events (its first),
+ * and per node of a tree over the columns the latest start and the earliest end of those events.
+ * An event that starts before that end and ends after that start overlaps every one of them, so
+ * none of the node's columns is free for it. Columns not opened yet look blocked for everything,
+ * so they are never searched.
+ */
+class BlockedColumns {
+  private readonly size: number;
+  private readonly latestStart: Float64Array;
+  private readonly earliestEnd: Float64Array;
+  private readonly stack: Int32Array;
+  /** How many nodes the last search looked at. */
+  visits = 0;
+
+  constructor(capacity: number, scratch: Scratch) {
+    let size = 1;
+    while (size < capacity) size <<= 1;
+    this.size = size;
+    this.latestStart = scratch.f64(2 * size).fill(Number.NEGATIVE_INFINITY);
+    this.earliestEnd = scratch.f64(2 * size).fill(Number.POSITIVE_INFINITY);
+    this.stack = scratch.i32(64);
+  }
+
+  /** Opens a column with its first event. */
+  open(column: number, start: number, end: number): void {
+    let i = this.size + column;
+    this.latestStart[i] = start;
+    this.earliestEnd[i] = end;
+    for (i >>= 1; i >= 1; i >>= 1) {
+      this.latestStart[i] = Math.max(this.latestStart[2 * i]!, this.latestStart[2 * i + 1]!);
+      this.earliestEnd[i] = Math.min(this.earliestEnd[2 * i]!, this.earliestEnd[2 * i + 1]!);
+    }
+  }
+
+  /**
+   * The lowest of the given columns free for [start, end) that no sign rules out, or one past
+   * the last; `visits` then tells how many nodes the search looked at.
+   */
+  lowestFree(staircases: readonly Staircase[], start: number, end: number): number {
+    const count = staircases.length;
+    const latestStart = this.latestStart;
+    const earliestEnd = this.earliestEnd;
+    const stack = this.stack;
+    // Start at the smallest leftmost subtree holding every opened column.
+    let root = 1;
+    while (root < this.size && this.size / (2 * root) >= count) root *= 2;
+    let top = 0;
+    stack[top++] = root;
+    this.visits = 0;
+    while (top > 0) {
+      const node = stack[--top]!;
+      this.visits++;
+      if (start < earliestEnd[node]! && latestStart[node]! < end) continue; // all blocked
+      if (node >= this.size) {
+        const column = node - this.size;
+        if (column < count && staircases[column]!.isFreeFor(start, end)) return column;
+        continue;
+      }
+      stack[top++] = 2 * node + 1;
+      stack[top++] = 2 * node;
+    }
+    return count;
+  }
+}
+
 /** Columns of the events from `from` on, given those before; null once over `budget` steps. */
 export function continueByScanning(
   starts: Float64Array,
@@ -272,22 +339,32 @@ export function continueByScanning(
   before: ColumnAssignment,
   from: number,
   budget: number,
+  scratch: Scratch,
 ): ColumnAssignment | null {
   const n = starts.length;
   const columns = before.columns;
   const staircases: Staircase[] = [];
-  for (let c = 0; c < before.columnCount; c++) staircases.push(new Staircase());
-  for (let i = 0; i < from; i++) staircases[columns[i]!]!.append(starts[i]!, ends[i]!);
+  const signs = new BlockedColumns(n, scratch);
+  for (let i = 0; i < from; i++) {
+    const column = columns[i]!;
+    if (column === staircases.length) {
+      staircases.push(new Staircase());
+      signs.open(column, starts[i]!, ends[i]!);
+    }
+    staircases[column]!.append(starts[i]!, ends[i]!);
+  }
   let work = 0;
   for (let i = from; i < n; i++) {
     const start = starts[i]!;
     const end = ends[i]!;
-    let column = 0;
-    while (column < staircases.length && !staircases[column]!.isFreeFor(start, end)) column++;
-    if (column === staircases.length) staircases.push(new Staircase());
+    const column = signs.lowestFree(staircases, start, end);
+    if (column === staircases.length) {
+      staircases.push(new Staircase());
+      signs.open(column, start, end);
+    }
     columns[i] = column;
-    // A visit is a binary search; a moved point is far cheaper.
-    work += column + 1 + staircases[column]!.insert(start, end) / 16;
+    // A visit costs about a binary search; a moved point far less.
+    work += signs.visits + staircases[column]!.insert(start, end) / 16;
     if (work > budget) return null;
   }
   return { columns, columnCount: staircases.length };
