@@ -3,6 +3,7 @@
 // - react-big-calendar's "overlap" and "no-overlap" day layout algorithms.
 // Prints our median time divided by each peer's (below 1: we are faster), per shape and size, and
 // the whole host handler (request bytes in, reply bytes out) divided by the bare calculation.
+// The peers know no courses: for the course rows they lay out the same intervals.
 //
 //   npx tsx bench/timeline_layout.bench.ts
 
@@ -166,8 +167,10 @@ async function main() {
   const rows: [string, Span[], EventType][] = [];
   for (const size of [200, 1000]) {
     for (const [name, make] of Object.entries(shapes)) rows.push([name, make(size), "schedule"]);
-    // Courses in reverse timetable order: the layout's any-order path.
-    rows.push(["chain of courses (any order)", shapes.chain!(size), "course"]);
+    // Courses in reverse time order (timetable position against time): the any-order paths, the
+    // column scan for the chain and the cell tree once every course overlaps every other.
+    rows.push(["courses: chain, reversed", shapes.chain!(size), "course"]);
+    rows.push(["courses: all overlapping", shapes["all overlapping"]!(size), "course"]);
   }
   for (const [name, spans, type] of rows) {
     const records = spans.map(
