@@ -3,10 +3,11 @@
 //
 // The order is the layout's sorted order: schedules by start, then courses by timetable position.
 // - While starts never decrease (a day of schedules): one sweep, O(log n) per event.
-// - The events after that (courses, usually few, in no time order) ask each column in turn, the
-//   column knowing its events as a "staircase" (below). That is cheap while there are few
-//   columns; past a work budget of O(n log n) column visits the whole day is redone by the cell
-//   tree (first_fit_cell_tree.ts), O(log² n) per event whatever the input.
+// - The events after that (courses, usually few, in no time order) ask the columns in turn, each
+//   knowing its events as a "staircase" (below), and skip runs of columns that are surely blocked.
+//   That is cheap while few columns need asking; past a work budget of O(n log n) steps the whole
+//   day is redone by the cell tree (first_fit_cell_tree.ts), O(log² n) per event whatever the
+//   input, so no input costs more than O(n log² n).
 
 import { assignColumnsWithCellTree } from "./first_fit_cell_tree";
 import type { Scratch } from "./scratch";
