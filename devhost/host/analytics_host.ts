@@ -15,8 +15,8 @@ import { channelCatalogue } from "../../src/generated/channel/api";
 import type { RecordClass } from "../../src/generated/channel/record";
 import type { HostFeature, SimulatedHost } from "./simulated_host";
 
-// The core channel file, once it exists, so that GuestCoreApi is declared in this page.
-import.meta.glob("../../src/generated/core_api.ts", { eager: true });
+// Declares GuestCoreApi in this page, so the host can call it and its log can decode it.
+import "../../src/generated/core_api";
 
 export const analyticsHostState = observable({
   lastInstallReply: null as string | null,
