@@ -5,6 +5,7 @@ import { createAttributionStub } from "./attribution_stub";
 import { createCalendarStubs } from "./calendar_stubs";
 import { createChatStub } from "./chat_stub";
 import { createOnboardingStub } from "./onboarding_stub";
+import { createRecognitionStub } from "./recognition_stub";
 import type { StubService } from "./stub_service";
 
 export function allStubServices(): StubService[] {
@@ -13,6 +14,7 @@ export function allStubServices(): StubService[] {
     createAttributionStub(),
     createChatStub(),
     createOnboardingStub(),
+    createRecognitionStub(),
     ...createCalendarStubs().services,
   ];
 }

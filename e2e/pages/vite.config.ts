@@ -10,6 +10,7 @@ export default defineConfig({
   root: fileURLToPath(new URL(".", import.meta.url)),
   base: "./",
   envDir: fileURLToPath(new URL("../..", import.meta.url)),
+  worker: { format: "es" },
   build: {
     outDir: fileURLToPath(new URL("../../.devhost-build/module/e2e_pages", import.meta.url)),
     emptyOutDir: true,
@@ -18,6 +19,7 @@ export default defineConfig({
       input: {
         ai_chat_channel: page("ai_chat_channel"),
         onboarding_probe: page("onboarding_probe"),
+        voice_page: page("voice_page"),
       },
     },
   },

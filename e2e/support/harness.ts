@@ -15,9 +15,7 @@ export interface BrowserOptions {
   locale?: string;
 }
 
-export async function launchBrowser(options: BrowserOptions = {}): Promise<Browser> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error("Chromium not found");
+function chromiumArgs(options: BrowserOptions): string[] {
   const args = [
     "--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1 , EXCLUDE localhost",
     "--disable-background-networking",
@@ -34,7 +32,33 @@ export async function launchBrowser(options: BrowserOptions = {}): Promise<Brows
       "--autoplay-policy=no-user-gesture-required",
     );
   }
-  return chromium.launch({ executablePath, args, headless: true });
+  return args;
+}
+
+function chromiumPath(): string {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error("Chromium not found");
+  return executablePath;
+}
+
+export async function launchBrowser(options: BrowserOptions = {}): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(options), headless: true });
+}
+
+/**
+ * A browser with an on-disk profile, as a WebView has: in a fresh incognito context the origin
+ * private file system lives in memory and every synchronous write is a round trip to the browser
+ * process, which is not what a device sees.
+ */
+export function launchPersistentContext(
+  profileDir: string,
+  options: BrowserOptions = {},
+): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profileDir, {
+    executablePath: chromiumPath(),
+    args: chromiumArgs(options),
+    headless: true,
+  });
 }
 
 export async function startE2eDevhost(services?: StubService[]): Promise<Devhost> {

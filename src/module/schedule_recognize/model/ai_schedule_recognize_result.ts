@@ -183,7 +183,7 @@ export class AiScheduleRecognizeResult {
   id: number | null;
   transcriptionText: string | null;
 
-  constructor(fields: Partial<Fields<AiScheduleRecognizeResult>> = {}) {
+  constructor(fields: Partial<Omit<Fields<AiScheduleRecognizeResult>, "isEmpty" | "hasError">> = {}) {
     this.schedules = fields.schedules ?? [];
     this.todos = fields.todos ?? [];
     this.errMsg = fields.errMsg ?? null;
