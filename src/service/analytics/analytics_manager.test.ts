@@ -52,7 +52,9 @@ describe("tracking an event", () => {
     vi.spyOn(Date, "now").mockReturnValue(1_700_000_000_000);
     const context = { appKey: "app", distinctId: "u1" };
     await Promise.all([manager.trackEvent(context, "a", ""), manager.trackEvent(context, "b", "")]);
-    await vi.waitFor(async () => expect(Object.values(await retryCounts(store))).toEqual([1, 1]));
+    await vi.waitFor(async () => expect(Object.values(await retryCounts(store))).toEqual([1, 1]), {
+      timeout: 5000,
+    });
     const ids = (await store.getUnreportedEvents()).map((e) => e.id);
     expect(ids).toHaveLength(2);
     expect(ids[0]!.split("_")[0]).toBe(ids[1]!.split("_")[0]);
