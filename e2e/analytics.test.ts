@@ -2,11 +2,8 @@
 // and the module: the host's events reach the stub gateway, a queue that could not be sent survives
 // a reload in localStorage and drains when the host asks, and the install is reported once.
 //
-// The host's analytics calls travel on GuestCoreApi (the core channel). Until that channel file is
-// part of the build, the two tests that need it are skipped; once it is, they must pass.
+// The host's analytics calls travel on GuestCoreApi (the core channel).
 
-import { existsSync } from "node:fs";
-import { fileURLToPath } from "node:url";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Devhost } from "../devhost/server";
@@ -19,8 +16,6 @@ import {
   attributionApiFile,
 } from "../src/generated/attribution_api";
 import { type HostSession, launchBrowser, openHost, startE2eDevhost } from "./support/harness";
-
-const coreChannelBuilt = existsSync(fileURLToPath(new URL("../src/generated/core_api.ts", import.meta.url)));
 
 const gateway = createAnalyticsStub();
 const attribution = createAttributionStub();
@@ -64,7 +59,7 @@ async function started(session: HostSession): Promise<void> {
 }
 
 describe("the host's analytics events", () => {
-  it.skipIf(!coreChannelBuilt)("reach the stub gateway with the user's token", async () => {
+  it("reach the stub gateway with the user's token", async () => {
     const session = await openHost(browser, devhost, "coreModule");
     await started(session);
     await session.page.evaluate(() =>
@@ -87,41 +82,38 @@ describe("the host's analytics events", () => {
     await session.context.close();
   });
 
-  it.skipIf(!coreChannelBuilt)(
-    "wait in localStorage across a reload while the gateway is down, and drain when the host asks",
-    async () => {
-      const session = await openHost(browser, devhost, "coreModule");
-      await started(session);
-      gateway.control!({ mode: "status", status: 503 });
-      await session.page.evaluate(async () => {
-        const calls = (window as unknown as HostWindow).devhostAnalytics;
-        await calls.uploadAnalyticsEvent("e2e_key", "offline 1");
-        await calls.uploadAnalyticsEvent("e2e_key", "offline 2");
-      });
-      await expect
-        .poll(() => storedQueue(session))
-        .toEqual([
-          ["offline 1", 1],
-          ["offline 2", 1],
-        ]);
-
-      await session.page.evaluate(() => (window as unknown as HostWindow).devhost.reload("coreModule"));
-      await started(session);
-      expect(await storedQueue(session)).toEqual([
+  it("wait in localStorage across a reload while the gateway is down, and drain when the host asks", async () => {
+    const session = await openHost(browser, devhost, "coreModule");
+    await started(session);
+    gateway.control!({ mode: "status", status: 503 });
+    await session.page.evaluate(async () => {
+      const calls = (window as unknown as HostWindow).devhostAnalytics;
+      await calls.uploadAnalyticsEvent("e2e_key", "offline 1");
+      await calls.uploadAnalyticsEvent("e2e_key", "offline 2");
+    });
+    await expect
+      .poll(() => storedQueue(session))
+      .toEqual([
         ["offline 1", 1],
         ["offline 2", 1],
       ]);
-      expect(gateway.received).toEqual([]);
 
-      gateway.control!({ mode: "ok" });
-      await session.page.evaluate(() =>
-        (window as unknown as HostWindow).devhostAnalytics.uploadPendingAnalyticsEvents(),
-      );
-      await expect.poll(() => gateway.received.map((e) => e.subEvent)).toEqual(["offline 1", "offline 2"]);
-      await expect.poll(() => storedQueue(session)).toEqual([]);
-      await session.context.close();
-    },
-  );
+    await session.page.evaluate(() => (window as unknown as HostWindow).devhost.reload("coreModule"));
+    await started(session);
+    expect(await storedQueue(session)).toEqual([
+      ["offline 1", 1],
+      ["offline 2", 1],
+    ]);
+    expect(gateway.received).toEqual([]);
+
+    gateway.control!({ mode: "ok" });
+    await session.page.evaluate(() =>
+      (window as unknown as HostWindow).devhostAnalytics.uploadPendingAnalyticsEvents(),
+    );
+    await expect.poll(() => gateway.received.map((e) => e.subEvent)).toEqual(["offline 1", "offline 2"]);
+    await expect.poll(() => storedQueue(session)).toEqual([]);
+    await session.context.close();
+  });
 });
 
 describe("install attribution", () => {

@@ -6,10 +6,13 @@ import "./styles.css";
 import { createRoot, type Root } from "react-dom/client";
 import { settings } from "./config/settings";
 import { configureChannels } from "./generated/channel";
+import { GuestCoreApi } from "./generated/core_api";
 import { type EntryPoint, entryRoutes, isEntryPoint } from "./main_entries";
 import { MyApp } from "./my_app";
 import { acceptHostConnection } from "./platform/host_connection";
 import { PortMessenger } from "./platform/port_messenger";
+import { analyticsMiddleware } from "./service/analytics/analytics_middleware";
+import { GuestCoreApiImpl } from "./service/core_service/guest_core_api_impl";
 import { installOtherCalendarGuestApi } from "./service/core_service/other_calendar_guest_api_impl";
 import { runStartUp, type StartUpContext } from "./start_up";
 
@@ -26,7 +29,7 @@ async function init(initialRoute: string): Promise<void> {
   startUp ??= runStartUp({
     messenger,
     installers: (calendarBox) => ({
-      installCoreApi: () => {},
+      installCoreApi: () => GuestCoreApi.setUp(new GuestCoreApiImpl(analyticsMiddleware)),
       installOtherCalendarApi: () => void installOtherCalendarGuestApi(calendarBox),
     }),
     page: { document, window },

@@ -11,12 +11,8 @@ import {
   AttributionReferrerData,
   GuestAttributionApi,
 } from "../../src/generated/attribution_api";
-import { channelCatalogue } from "../../src/generated/channel/api";
-import type { RecordClass } from "../../src/generated/channel/record";
+import { AnalyticsEventRequest, GuestCoreApi } from "../../src/generated/core_api";
 import type { HostFeature, SimulatedHost } from "./simulated_host";
-
-// The core channel file, once it exists, so that GuestCoreApi is declared in this page.
-import.meta.glob("../../src/generated/core_api.ts", { eager: true });
 
 export const analyticsHostState = observable({
   lastInstallReply: null as string | null,
@@ -57,19 +53,6 @@ export function sampleInstallRecords(): [AttributionAppData, AttributionDeviceDa
   ];
 }
 
-function coreApi(): (typeof channelCatalogue)[number] {
-  const api = channelCatalogue.find((a) => a.name === "GuestCoreApi");
-  if (!api) throw new Error("GuestCoreApi is not declared in this build");
-  return api;
-}
-
-function coreProxy(host: SimulatedHost): Record<string, (...args: unknown[]) => Promise<unknown>> {
-  return new (coreApi().Proxy)(host.messenger) as unknown as Record<
-    string,
-    (...args: unknown[]) => Promise<unknown>
-  >;
-}
-
 export function createAnalyticsHostCalls(host: SimulatedHost) {
   return {
     /** GuestCoreApi.uploadAnalyticsEvent with the host's own event (distinct id, app key, key, label). */
@@ -79,17 +62,15 @@ export function createAnalyticsHostCalls(host: SimulatedHost) {
       distinctId = host.state.userId,
       appKey = "devhost-app",
     ) {
-      const type = coreApi().operations.uploadAnalyticsEvent?.args[0];
-      if (type?.kind !== "record") throw new Error("GuestCoreApi.uploadAnalyticsEvent takes no record here");
-      const request = (type.def as RecordClass).decode([distinctId, appKey, reportKey, reportLabel]);
-      await coreProxy(host).uploadAnalyticsEvent!(request);
+      const request = new AnalyticsEventRequest({ distinctId, appKey, reportKey, reportLabel });
+      await new GuestCoreApi.Proxy(host.messenger).uploadAnalyticsEvent(request);
       runInAction(() => {
         analyticsHostState.sentEvents++;
         analyticsHostState.lastCoreReply = `uploadAnalyticsEvent ${reportKey}: answered`;
       });
     },
     async uploadPendingAnalyticsEvents() {
-      await coreProxy(host).uploadPendingAnalyticsEvents!();
+      await new GuestCoreApi.Proxy(host.messenger).uploadPendingAnalyticsEvents();
       runInAction(() => (analyticsHostState.lastCoreReply = "uploadPendingAnalyticsEvents: answered"));
     },
     /** GuestAttributionApi.reportInstall with the simulated device's records; gives the module's flag. */
