@@ -195,6 +195,25 @@ describe("AiChatController host notices and lifecycle", () => {
     expect(await set.files.exists(recording)).toBe(false);
   });
 
+  it("a sign-out stops playback and leaves no playback copy of the user's voice behind", async () => {
+    const set = controllerSet();
+    registry.put(AiChatController, set.controller);
+    await set.controller.sendText("a");
+    const recording = "ai_chat_voice/10001/message-1.pcm";
+    await set.files.createDirectory("ai_chat_voice/10001");
+    await set.files.writeAll(recording, new Uint8Array(1280));
+    await set.controller.toggleVoicePlayback("message-1", recording);
+    expect(set.controller.playingVoiceMessageId.get()).toBe("message-1");
+    expect(await set.files.exists("ai_chat_voice/10001/playback/message-1.wav")).toBe(true);
+
+    set.guestApi!.onUserSignedOut();
+    await flush();
+    expect(set.controller.activeVoiceMessageId.get()).toBeNull();
+    expect(set.players[0]!.calls.at(-1)).toBe("stop");
+    expect(await set.files.exists("ai_chat_voice/10001/playback/message-1.wav")).toBe(false);
+    expect(await set.files.exists(recording)).toBe(false);
+  });
+
   it.each([
     ["hidden", "idle"],
     ["paused", "idle"],
