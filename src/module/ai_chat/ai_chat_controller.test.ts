@@ -292,6 +292,23 @@ describe("AiChatController voice notices", () => {
     expect(set.controller.noticeBars.current.get()?.text).toBe(text);
   });
 
+  it("a failed first clean-up of the voice folder fails that start only; the next start cleans and records", async () => {
+    const set = controllerSet();
+    set.controller.onInit();
+    await set.files.createDirectory("ai_chat_voice/old");
+    await set.files.writeAll("ai_chat_voice/old/m.pcm", new Uint8Array(640));
+    const deleteFile = set.files.delete.bind(set.files);
+    let failures = 1;
+    set.files.delete = async (path, options) => {
+      if (failures-- > 0) throw new Error("disk busy");
+      return deleteFile(path, options);
+    };
+    expect(await set.controller.startVoice()).toBe(false);
+    expect(set.controller.noticeBars.current.get()?.text).toBe("录音启动失败，请重新录制");
+    expect(await set.controller.startVoice()).toBe(true);
+    expect(await set.files.exists("ai_chat_voice/old/m.pcm")).toBe(false);
+  });
+
   it("every notice but the settings one leaves after its 2 s, one after another", async () => {
     const set = controllerSet();
     set.controller.onInit();
