@@ -12,6 +12,7 @@ import {
   BACK_PRESSED_CHANNEL,
   INSETS_CHANNEL,
   LIFECYCLE_CHANNEL,
+  OPEN_APP_SETTINGS_CHANNEL,
   STATUS_BAR_CHANNEL,
 } from "../../src/platform/platform_messages";
 import { CONNECT_MESSAGE, PortMessenger } from "../../src/platform/port_messenger";
@@ -53,6 +54,8 @@ export interface HostState {
   toasts: string[];
   behaviorEvents: { key: string; label: string }[];
   popPageCount: number;
+  /** How often the module asked for the app's system settings page. */
+  appSettingsOpenCount: number;
   connections: number;
 }
 
@@ -71,6 +74,7 @@ export class SimulatedHost {
     toasts: [],
     behaviorEvents: [],
     popPageCount: 0,
+    appSettingsOpenCount: 0,
     connections: 0,
   } satisfies HostState);
   readonly log = observable.array<HostLogEntry>([], { deep: false });
@@ -106,6 +110,10 @@ export class SimulatedHost {
       const args = standardCodec.decode(message);
       runInAction(() => (this.state.backHandled = Array.isArray(args) ? args[0] === true : null));
       return standardCodec.encode([]);
+    });
+    this.messenger.setMessageHandler(OPEN_APP_SETTINGS_CHANNEL, () => {
+      runInAction(() => this.state.appSettingsOpenCount++);
+      return standardCodec.encode([true]);
     });
     runInAction(() => this.state.connections++);
     const target = frame.contentWindow!;

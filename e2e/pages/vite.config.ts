@@ -18,6 +18,7 @@ export default defineConfig({
     rollupOptions: {
       input: {
         ai_chat_channel: page("ai_chat_channel"),
+        ai_chat_voice: page("ai_chat_voice"),
         onboarding_probe: page("onboarding_probe"),
         voice_page: page("voice_page"),
       },

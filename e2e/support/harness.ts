@@ -90,6 +90,16 @@ export async function openHost(
     locale: options.locale ?? "zh-CN",
     viewport: { width: 1280, height: 900 },
   });
+  return openHostIn(context, devhost, entry, options);
+}
+
+/** As `openHost`, in a context of the caller's (a persistent one, for the microphone and OPFS). */
+export async function openHostIn(
+  context: BrowserContext,
+  devhost: Devhost,
+  entry = "coreModule",
+  options: { modulePage?: string } = {},
+): Promise<HostSession> {
   const page = await context.newPage();
   const errors: string[] = [];
   const consoleLines: string[] = [];

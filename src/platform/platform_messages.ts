@@ -1,6 +1,7 @@
-// What a native UI toolkit would get from its platform, carried on five channels of our own
+// What a native UI toolkit would get from its platform, carried on six channels of our own
 // (outside the shared prefix, standard values only): lifecycle, the back button and the insets from
-// the host; the status-bar style and back handling to the host. Screens and services use the
+// the host; the status-bar style, back handling and opening the app's system settings page to the
+// host. Screens and services use the
 // observable state here and never need to know they run in a WebView.
 
 import { observable, runInAction } from "mobx";
@@ -12,6 +13,7 @@ export const BACK_PRESSED_CHANNEL = "brightloom.platform.backPressed";
 export const INSETS_CHANNEL = "brightloom.platform.insets";
 export const STATUS_BAR_CHANNEL = "brightloom.platform.setStatusBarStyle";
 export const BACK_HANDLED_CHANNEL = "brightloom.platform.setBackHandled";
+export const OPEN_APP_SETTINGS_CHANNEL = "brightloom.platform.openAppSettings";
 
 export type AppLifecycleState = "resumed" | "inactive" | "hidden" | "paused" | "detached";
 const lifecycleStates: readonly AppLifecycleState[] = ["resumed", "inactive", "hidden", "paused", "detached"];
@@ -127,6 +129,20 @@ export class PlatformMessages {
   /** Tells the host whether the module's view handles the system back action itself. */
   setBackHandled(handledByModule: boolean): Promise<void> {
     return this.post(BACK_HANDLED_CHANNEL, [handledByModule]);
+  }
+
+  /** Asks the host to open this app's page in the system settings; true when it did. */
+  async openAppSettings(): Promise<boolean> {
+    if (!this.messenger) return false;
+    try {
+      const reply = standardCodec.decode(await this.messenger.send(OPEN_APP_SETTINGS_CHANNEL, null));
+      return Array.isArray(reply) && reply[0] === true;
+    } catch (error) {
+      console.debug(
+        `[platform] ${OPEN_APP_SETTINGS_CHANNEL} failed: ${error instanceof Error ? error.message : error}`,
+      );
+      return false;
+    }
   }
 
   private async post(channel: string, args: boolean[]): Promise<void> {

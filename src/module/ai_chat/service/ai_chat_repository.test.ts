@@ -3,6 +3,8 @@ import { describe, expect, it, vi } from "vitest";
 import { AiChatPickedImage } from "../../../generated/ai_chat_api";
 import { PlatformError } from "../../../generated/channel";
 import { AiScheduleRecognizeResult } from "../../schedule_recognize/model/ai_schedule_recognize_result";
+import { ScheduleRecognizeApiException } from "../../schedule_recognize/net/schedule_recognize_api";
+import { StateError } from "../../schedule_recognize/state_error";
 import { AiChatRequestSnapshot } from "../model/ai_chat_request_snapshot";
 import { AiChatVoiceDraft, AiChatVoiceSubmission } from "../model/ai_chat_voice_draft";
 import { AiChatApiErrorKind, AiChatApiException } from "../net/ai_chat_api_exception";
@@ -300,7 +302,7 @@ describe("AiChatRepository voice requests", () => {
   });
 
   it.each([
-    ["a state error about the WebSocket", failingWith("StateError", "WS unexpectedly closed by WebSocket")],
+    ["a state error about the WebSocket", new StateError("WS unexpectedly closed by WebSocket")],
     ["a connect time-out", failingWith("WsConnectTimeoutError", "WS connect timed out after 5000 ms")],
     ["the HTTP client's failure", new AxiosError("Network Error", AxiosError.ERR_NETWORK)],
     ["a chat service network failure", timeout()],
@@ -317,12 +319,12 @@ describe("AiChatRepository voice requests", () => {
   it.each([
     [
       "a service failure without code",
-      failingWith("ScheduleRecognizeApiException", "x", { msg: "开始接口未返回 STREAMING 状态", code: null }),
+      new ScheduleRecognizeApiException("开始接口未返回 STREAMING 状态"),
       "开始接口未返回 STREAMING 状态",
     ],
     [
       "a state error of the bookkeeping",
-      failingWith("StateError", "No active recording to stop"),
+      new StateError("No active recording to stop"),
       "No active recording to stop",
     ],
     ["anything else, by its text form", new TypeError("bad frame"), "TypeError: bad frame"],
@@ -336,7 +338,7 @@ describe("AiChatRepository voice requests", () => {
   });
 
   it("answers a service refusal with a code by the no-schedule reply; the message is sent", async () => {
-    const refusal = failingWith("ScheduleRecognizeApiException", "x", { msg: "未识别到日程", code: "30001" });
+    const refusal = new ScheduleRecognizeApiException("未识别到日程", "30001");
     const { set, message } = await submitted(Promise.reject(refusal));
     expect(chatLines(set.store.messages)).toEqual([
       "me voice [sent]: ",
@@ -391,7 +393,7 @@ describe("AiChatRepository voice requests", () => {
 
   it("ends a resubmission that throws at once as a failed message", async () => {
     const retryRecording = () => {
-      throw failingWith("StateError", "Another recording request is active");
+      throw new StateError("Another recording request is active");
     };
     const { set, message } = await submitted(Promise.reject(timeout()), { retryRecording });
     expect(await set.repository.retry(message.id, onStarted)).toBe(true);

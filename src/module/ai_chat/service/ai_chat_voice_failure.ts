@@ -1,9 +1,11 @@
-// How a failed voice recognition reads in the chat. The recognition side's failures are told apart by
-// their names: "ScheduleRecognizeApiException" (the service's own failure, with `msg` and, when the
-// service answered, its envelope `code`) and "StateError" (the recognition's bookkeeping: a closed
-// socket, nothing to stop). A network failure is shown as "网络中断"; any other failure by its reason.
+// How a failed voice recognition reads in the chat. The recognition side's failures are
+// `ScheduleRecognizeApiException` (the service's own failure, with `msg` and, when the service
+// answered, its envelope `code`) and `StateError` (the recognition's bookkeeping: a closed socket,
+// nothing to stop). A network failure is shown as "网络中断"; any other failure by its reason.
 
 import { isAxiosError } from "axios";
+import { ScheduleRecognizeApiException } from "../../schedule_recognize/net/schedule_recognize_api";
+import { StateError } from "../../schedule_recognize/state_error";
 import { AiChatApiErrorKind, AiChatApiException } from "../net/ai_chat_api_exception";
 
 interface ServiceFailure {
@@ -13,16 +15,12 @@ interface ServiceFailure {
 
 /** The recognition service's failure (`ScheduleRecognizeApiException`), or none. */
 export function recognizeServiceFailure(error: unknown): ServiceFailure | null {
-  if (!(error instanceof Error) || error.name !== "ScheduleRecognizeApiException") return null;
-  const { msg, code } = error as Error & { msg?: unknown; code?: unknown };
-  return {
-    msg: typeof msg === "string" ? msg : error.message,
-    code: typeof code === "string" ? code : null,
-  };
+  if (!(error instanceof ScheduleRecognizeApiException)) return null;
+  return { msg: error.msg, code: error.code };
 }
 
-function isStateError(error: unknown): error is Error {
-  return error instanceof Error && error.name === "StateError";
+function isStateError(error: unknown): error is StateError {
+  return error instanceof StateError;
 }
 
 const stateErrorNetworkWords = ["ws ", "websocket", "socket", "network", "connection"];
