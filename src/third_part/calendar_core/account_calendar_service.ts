@@ -1,13 +1,15 @@
 // What the Google and the Outlook service have in common: the stored account list of one provider,
 // each account's access token, the stored calendar lists with the user's switched-off calendars, and
 // the guard of the background sync run. Each provider adds how it talks to its API, how it fetches
-// calendar lists and what one account's sync does (`syncAccount`).
+// calendar lists, what one account's sync does (`syncAccount`) and how one calendar of a range load
+// is fetched and stored (`loadRange` is the frame around it).
 
 import { DateTime } from "luxon";
 import type { Integral2Api, ThirdType } from "../../store/net/integral2_api";
 import { CalendarBoxKeys, type CalendarProvider } from "./calendar_box_keys";
 import type { CalendarService } from "./calendar_service";
 import type { CalendarStore, CalendarWriteSession } from "./calendar_store";
+import { type CacheWindow, cacheWindow, clearDayEvents } from "./day_cache";
 import { errorText } from "./error_text";
 import { CalendarAccount } from "./models/calendar_account";
 import { CalendarLabel } from "./models/calendar_label";
@@ -34,6 +36,12 @@ export const labelReuseMinutes = 60;
 export const minSecondsBetweenRuns = 30;
 /** A read whose midpoint is more than this many whole days from the centre re-centres the cache. */
 export const recentreAfterDays = 45;
+
+/**
+ * What one calendar's part of a range load came to: "ok", nothing that fails the load; "failed",
+ * the load answers false; "signedOut", a sign-out happened and the load ends at once, false.
+ */
+export type CalendarWindowLoad = "ok" | "failed" | "signedOut";
 
 interface PendingRun {
   /** By account id; a later request's account replaces an earlier one's. */
@@ -338,6 +346,61 @@ export abstract class AccountCalendarService implements CalendarService {
     this.startInBackground(
       this.loadAccountEvent(accounts, { centerTime: DateTime.fromMillis(middle) }),
       "re-centring sync",
+    );
+  }
+
+  /**
+   * The frame of a range load: the six-month window around `centre` and the account's token, then
+   * `loadCalendar` for each calendar in turn until a sign-out. True when no calendar failed; then the
+   * window's centre becomes `centre`. A failure outside a calendar's own part is logged, false.
+   */
+  protected async loadRange(
+    accountId: string,
+    labels: readonly CalendarLabel[],
+    centre: DateTime,
+    session: CalendarWriteSession,
+    loadCalendar: (label: CalendarLabel, window: CacheWindow) => Promise<CalendarWindowLoad>,
+  ): Promise<boolean> {
+    try {
+      const window = cacheWindow(centre);
+      const token = await this._getAccessToken(accountId);
+      if (!token) {
+        this.log(`账户 ${accountId} 没有 access token`);
+        return false;
+      }
+      let result = true;
+      for (const label of labels) {
+        if (!session.active) return false;
+        const outcome = await loadCalendar(label, window);
+        if (outcome === "signedOut") return false;
+        if (outcome === "failed") result = false;
+      }
+      if (result && session.active) this.centerTime = centre;
+      return result;
+    } catch (failure) {
+      this.log(`载入账户 ${accountId} 的时间范围事件失败: ${errorText(failure)}`);
+      return false;
+    }
+  }
+
+  /** Deletes a calendar's day entries for the local dates of `rangeStart` through `rangeEnd`. */
+  _clearDayEventsInRange(
+    accountId: string,
+    calendarId: string,
+    rangeStart: DateTime,
+    rangeEnd: DateTime,
+    session: CalendarWriteSession = this.store.session(),
+  ): Promise<void> {
+    return clearDayEvents(
+      session,
+      this.provider,
+      accountId,
+      calendarId,
+      rangeStart,
+      rangeEnd,
+      this.log,
+    ).catch((failure: unknown) =>
+      this.log(`${this.provider} clearing day entries failed: ${errorText(failure)}`),
     );
   }
 

@@ -34,6 +34,11 @@ export function cacheWindow(centre: DateTime): CacheWindow {
   };
 }
 
+/** The last instant of the window: the dates a range load clears are those of the fetched range. */
+export function lastInstant(window: CacheWindow): DateTime {
+  return window.end.minus({ milliseconds: 1 });
+}
+
 /**
  * The day-entry keys of one calendar from the local date `firstDay` through `lastDay` (yyyyMMdd),
  * in ascending key order: by date, then by event digest.

@@ -14,11 +14,12 @@ import { DateTime } from "luxon";
 import {
   AccountCalendarService,
   type AccountCalendarServiceDependencies,
+  type CalendarWindowLoad,
 } from "../calendar_core/account_calendar_service";
 import { CalendarBoxKeys } from "../calendar_core/calendar_box_keys";
 import { md5_16 } from "../calendar_core/calendar_service";
 import type { CalendarStore, CalendarWriteSession } from "../calendar_core/calendar_store";
-import { type CacheWindow, cacheWindow, clearDayEvents, dayKeysBetween } from "../calendar_core/day_cache";
+import { type CacheWindow, dayKeysBetween, lastInstant } from "../calendar_core/day_cache";
 import { errorText } from "../calendar_core/error_text";
 import { localDay, localDaysBetween } from "../calendar_core/local_time";
 import type { CalendarAccount } from "../calendar_core/models/calendar_account";
@@ -295,38 +296,34 @@ export class GoogleCalendarService extends AccountCalendarService {
     centre: DateTime,
     session: CalendarWriteSession = this.store.session(),
   ): Promise<boolean> {
+    return this.loadRange(accountId, labels, centre, session, (label, window) =>
+      this.loadCalendarWindow(accountId, label.id, window, session),
+    );
+  }
+
+  /** One calendar of the range load; a public calendar's failure does not fail the load. */
+  private async loadCalendarWindow(
+    accountId: string,
+    calendarId: string,
+    window: CacheWindow,
+    session: CalendarWriteSession,
+  ): Promise<CalendarWindowLoad> {
     try {
-      const window = cacheWindow(centre);
-      const token = await this._getAccessToken(accountId);
-      if (!token) {
-        this.log(`账户 ${accountId} 没有 access token`);
-        return false;
+      const pages = await this.fetchWindow(accountId, calendarId, window);
+      this.log(`成功载入日历 ${calendarId} 事件`);
+      if (!session.active) return "signedOut";
+      const entries = this.dayEntriesOf(accountId, calendarId, pages);
+      // The clear is chosen and applied first; the writes follow it, none of them waited for.
+      void this._clearDayEventsInRange(accountId, calendarId, window.start, lastInstant(window), session);
+      for (const [key, { text, view }] of entries) {
+        session
+          .writeDecoded(key, text, decodeGoogleEventView, view)
+          .catch((failure: unknown) => this.log(`google writing ${key} failed: ${errorText(failure)}`));
       }
-      let result = true;
-      for (const label of labels) {
-        if (!session.active) return false;
-        try {
-          const pages = await this.fetchWindow(accountId, label.id, window);
-          this.log(`成功载入日历 ${label.id} 事件`);
-          if (!session.active) return false;
-          const entries = this.dayEntriesOf(accountId, label.id, pages);
-          // The clear is chosen and applied first; the writes follow it, none of them waited for.
-          void this._clearDayEventsInRange(accountId, label.id, window.start, lastInstant(window), session);
-          for (const [key, { text, view }] of entries) {
-            session
-              .writeDecoded(key, text, decodeGoogleEventView, view)
-              .catch((failure: unknown) => this.log(`google writing ${key} failed: ${errorText(failure)}`));
-          }
-        } catch (failure) {
-          this.log(`载入日历 ${label.id} 事件失败: ${errorText(failure)}`);
-          if (!this.isPublicCalendar(label.id)) result = false;
-        }
-      }
-      if (result && session.active) this.centerTime = centre;
-      return result;
+      return "ok";
     } catch (failure) {
-      this.log(`载入账户 ${accountId} 的时间范围事件失败: ${errorText(failure)}`);
-      return false;
+      this.log(`载入日历 ${calendarId} 事件失败: ${errorText(failure)}`);
+      return this.isPublicCalendar(calendarId) ? "ok" : "failed";
     }
   }
 
@@ -388,19 +385,6 @@ export class GoogleCalendarService extends AccountCalendarService {
       }
     }
     return entries;
-  }
-
-  /** Deletes a calendar's day entries for the local dates of `rangeStart` through `rangeEnd`. */
-  _clearDayEventsInRange(
-    accountId: string,
-    calendarId: string,
-    rangeStart: DateTime,
-    rangeEnd: DateTime,
-    session: CalendarWriteSession = this.store.session(),
-  ): Promise<void> {
-    return clearDayEvents(session, "google", accountId, calendarId, rangeStart, rangeEnd, this.log).catch(
-      (failure: unknown) => this.log(`google clearing day entries failed: ${errorText(failure)}`),
-    );
   }
 
   /** The series key of an account, calendar and event id. */
@@ -589,11 +573,6 @@ function writeEventEntry(session: CalendarWriteSession, key: string, event: Goog
     return session.write(key, text);
   }
   return session.writeDecoded(key, text, decodeGoogleEventView, view);
-}
-
-/** The last instant of the window: the cleared dates are those of the fetched range. */
-function lastInstant(window: CacheWindow): DateTime {
-  return window.end.minus({ milliseconds: 1 });
 }
 
 function nonEmpty(value: unknown): string | undefined {

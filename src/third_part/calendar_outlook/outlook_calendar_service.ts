@@ -15,10 +15,11 @@ import { DateTime } from "luxon";
 import {
   AccountCalendarService,
   type AccountCalendarServiceDependencies,
+  type CalendarWindowLoad,
 } from "../calendar_core/account_calendar_service";
 import { CalendarBoxKeys } from "../calendar_core/calendar_box_keys";
 import type { CalendarWriteSession } from "../calendar_core/calendar_store";
-import { type CacheWindow, cacheWindow, clearDayEvents, dayKeysBetween } from "../calendar_core/day_cache";
+import { type CacheWindow, dayKeysBetween, lastInstant } from "../calendar_core/day_cache";
 import { errorText } from "../calendar_core/error_text";
 import { localDay, localDaysBetween, parseIsoInstant } from "../calendar_core/local_time";
 import type { CalendarAccount } from "../calendar_core/models/calendar_account";
@@ -253,42 +254,35 @@ export class OutlookCalendarService extends AccountCalendarService {
     centre: DateTime,
     session: CalendarWriteSession = this.store.session(),
   ): Promise<boolean> {
+    return this.loadRange(accountId, labels, centre, session, (label, window) =>
+      this.loadCalendarWindow(accountId, label.id, window, session),
+    );
+  }
+
+  /** One calendar of the range load: its view fetched, then its day entries of the window replaced. */
+  private async loadCalendarWindow(
+    accountId: string,
+    calendarId: string,
+    window: CacheWindow,
+    session: CalendarWriteSession,
+  ): Promise<CalendarWindowLoad> {
     try {
-      const window = cacheWindow(centre);
-      const token = await this._getAccessToken(accountId);
-      if (!token) {
-        this.log(`账户 ${accountId} 没有 access token`);
-        return false;
+      const entries = await this.fetchCalendarView(accountId, calendarId, window);
+      if (entries === null) return "failed";
+      if (!session.active) return "signedOut";
+      void this._clearDayEventsInRange(accountId, calendarId, window.start, lastInstant(window), session);
+      const writes: Promise<void>[] = [];
+      for (const [key, { text, view }] of this.dayEntriesOf(accountId, calendarId, entries)) {
+        writes.push(
+          view ? session.writeDecoded(key, text, decodeOutlookEventView, view) : session.write(key, text),
+        );
       }
-      let result = true;
-      for (const label of labels) {
-        if (!session.active) return false;
-        try {
-          const entries = await this.fetchCalendarView(accountId, label.id, window);
-          if (entries === null) {
-            result = false;
-            continue;
-          }
-          if (!session.active) return false;
-          void this._clearDayEventsInRange(accountId, label.id, window.start, lastInstant(window), session);
-          const writes: Promise<void>[] = [];
-          for (const [key, { text, view }] of this.dayEntriesOf(accountId, label.id, entries)) {
-            writes.push(
-              view ? session.writeDecoded(key, text, decodeOutlookEventView, view) : session.write(key, text),
-            );
-          }
-          await Promise.all(writes);
-          this.log(`成功载入日历 ${label.id} 事件`);
-        } catch (failure) {
-          this.log(`载入日历 ${label.id} 事件异常: ${errorText(failure)}`);
-          result = false;
-        }
-      }
-      if (result && session.active) this.centerTime = centre;
-      return result;
+      await Promise.all(writes);
+      this.log(`成功载入日历 ${calendarId} 事件`);
+      return "ok";
     } catch (failure) {
-      this.log(`载入账户 ${accountId} 的时间范围事件失败: ${errorText(failure)}`);
-      return false;
+      this.log(`载入日历 ${calendarId} 事件异常: ${errorText(failure)}`);
+      return "failed";
     }
   }
 
@@ -344,19 +338,6 @@ export class OutlookCalendarService extends AccountCalendarService {
       }
     }
     return out;
-  }
-
-  /** Deletes a calendar's day entries for the local dates of `rangeStart` through `rangeEnd`. */
-  _clearDayEventsInRange(
-    accountId: string,
-    calendarId: string,
-    rangeStart: DateTime,
-    rangeEnd: DateTime,
-    session: CalendarWriteSession = this.store.session(),
-  ): Promise<void> {
-    return clearDayEvents(session, "outlook", accountId, calendarId, rangeStart, rangeEnd, this.log).catch(
-      (failure: unknown) => this.log(`outlook clearing day entries failed: ${errorText(failure)}`),
-    );
   }
 
   /**
@@ -457,11 +438,6 @@ function readOrNone<T>(read: (value: unknown) => T, value: unknown): T | null {
 /** A window bound as Graph takes it: UTC, whole seconds, "Z". */
 function graphBound(time: DateTime): string {
   return time.toUTC().toFormat("yyyy-MM-dd'T'HH:mm:ss'Z'");
-}
-
-/** The last instant of the window: the cleared dates are those of the fetched range. */
-function lastInstant(window: CacheWindow): DateTime {
-  return window.end.minus({ milliseconds: 1 });
 }
 
 /** The next page's address of a reply, none when it ends the paging. */
