@@ -27,6 +27,13 @@
 // status) and a summary of the data.
 
 import { DateTime } from "luxon";
+import {
+  type CalendarStubRequestRecord,
+  FailureQueue,
+  pathSegments,
+  type QueuedFailure,
+  requestRecord,
+} from "./calendar_stub_requests";
 import { bearerToken, type CalendarTokenAuthority } from "./calendar_stub_tokens";
 import { occurrenceStarts, repetitionOfRrule } from "./recurrence_expansion";
 import type { StubReply, StubRequest, StubService } from "./stub_service";
@@ -85,21 +92,12 @@ interface Modes {
   emptyFirstPage: boolean;
 }
 
-interface Failure {
+interface Failure extends QueuedFailure {
   status: number;
   message: string;
-  count: number;
-  path?: string;
-  skip: number;
 }
 
-export interface GoogleRequestRecord {
-  method: string;
-  segments: string[];
-  query: Record<string, string>;
-  account: string | null;
-  status: number;
-}
+export type GoogleRequestRecord = CalendarStubRequestRecord;
 
 const defaultModes: Modes = {
   unauthorized: false,
@@ -115,7 +113,7 @@ export class GoogleCalendarStub implements StubService {
   private profiles = new Map<string, GoogleStubAccount>();
   private seq = 0;
   private modes: Modes = { ...defaultModes };
-  private failures: Failure[] = [];
+  private readonly failures = new FailureQueue<Failure>();
   private requests: GoogleRequestRecord[] = [];
 
   constructor(
@@ -135,26 +133,16 @@ export class GoogleCalendarStub implements StubService {
     this.profiles.clear();
     this.seq = 0;
     this.modes = { ...defaultModes };
-    this.failures = [];
+    this.failures.clear();
     this.requests = [];
     for (const account of this.seed()) this.putAccount(account);
   }
 
   handle(request: StubRequest): StubReply {
-    const segments = request.path
-      .split("/")
-      .filter((s) => s.length > 0)
-      .map(decodeSegment);
-    const query = Object.fromEntries(request.query);
+    const segments = pathSegments(request.path);
     const accountId = this.tokens.accountOf("google", bearerToken(request.headers.authorization));
     const reply = this.route(request.method, segments, request.query, accountId, request.json, request.path);
-    this.requests.push({
-      method: request.method,
-      segments,
-      query,
-      account: accountId ?? null,
-      status: reply.status ?? 200,
-    });
+    this.requests.push(requestRecord(request, segments, accountId, reply));
     return reply;
   }
 
@@ -248,12 +236,8 @@ export class GoogleCalendarStub implements StubService {
     rawPath: string,
   ): StubReply {
     if (this.modes.unauthorized || !accountId) return unauthorized();
-    const failure = this.failures.find((f) => !f.path || rawPath.includes(f.path));
-    if (failure && failure.skip > 0) failure.skip--;
-    else if (failure) {
-      if (--failure.count <= 0) this.failures.splice(this.failures.indexOf(failure), 1);
-      return googleError(failure.status, failure.message, "backendError");
-    }
+    const failure = this.failures.take(rawPath);
+    if (failure) return googleError(failure.status, failure.message, "backendError");
     const [first, second, third, fourth, ...rest] = segments;
     if (method === "GET" && first === "users" && second === "me" && third === "calendarList" && !fourth) {
       return this.calendarList(accountId);
@@ -417,14 +401,6 @@ export class GoogleCalendarStub implements StubService {
       seq: ++this.seq,
     });
     return { status: 204 };
-  }
-}
-
-function decodeSegment(segment: string): string {
-  try {
-    return decodeURIComponent(segment);
-  } catch {
-    return segment;
   }
 }
 

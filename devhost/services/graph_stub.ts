@@ -26,6 +26,13 @@
 // GET /__control/graph gives the request log and a summary of the data.
 
 import { DateTime } from "luxon";
+import {
+  type CalendarStubRequestRecord,
+  FailureQueue,
+  pathSegments,
+  type QueuedFailure,
+  requestRecord,
+} from "./calendar_stub_requests";
 import { bearerToken, type CalendarTokenAuthority } from "./calendar_stub_tokens";
 import { occurrenceStarts, type Repetition } from "./recurrence_expansion";
 import type { StubReply, StubRequest, StubService } from "./stub_service";
@@ -87,22 +94,13 @@ interface Modes {
   nextLinkOrigin: string | null;
 }
 
-interface Failure {
+interface Failure extends QueuedFailure {
   status: number;
   message: string;
-  count: number;
-  path?: string;
-  skip: number;
   text?: string;
 }
 
-export interface GraphRequestRecord {
-  method: string;
-  segments: string[];
-  query: Record<string, string>;
-  account: string | null;
-  status: number;
-}
+export type GraphRequestRecord = CalendarStubRequestRecord;
 
 /** Where the server mounts this stub (next links are built under it). */
 const mountBase = "/stub/graph";
@@ -114,7 +112,7 @@ export class GraphStub implements StubService {
   readonly mount = "graph" as const;
   private accounts = new Map<string, GraphStubAccount>();
   private modes: Modes = { ...defaultModes };
-  private failures: Failure[] = [];
+  private readonly failures = new FailureQueue<Failure>();
   private requests: GraphRequestRecord[] = [];
 
   constructor(
@@ -131,25 +129,16 @@ export class GraphStub implements StubService {
   reset(): void {
     this.accounts = new Map(this.seed().map((a) => [a.id, structuredClone(a)]));
     this.modes = { ...defaultModes };
-    this.failures = [];
+    this.failures.clear();
     this.requests = [];
   }
 
   handle(request: StubRequest): StubReply {
-    const segments = request.path
-      .split("/")
-      .filter((s) => s.length > 0)
-      .map(decodeSegment);
+    const segments = pathSegments(request.path);
     const accountId = this.tokens.accountOf("outlook", bearerToken(request.headers.authorization));
     const origin = this.modes.nextLinkOrigin ?? `http://${request.headers.host ?? "127.0.0.1"}`;
     const reply = this.route(request, segments, accountId, origin);
-    this.requests.push({
-      method: request.method,
-      segments,
-      query: Object.fromEntries(request.query),
-      account: accountId ?? null,
-      status: reply.status ?? 200,
-    });
+    this.requests.push(requestRecord(request, segments, accountId, reply));
     return reply;
   }
 
@@ -227,10 +216,8 @@ export class GraphStub implements StubService {
     origin: string,
   ): StubReply {
     if (this.modes.unauthorized || !accountId) return unauthorized();
-    const failure = this.failures.find((f) => !f.path || request.path.includes(f.path));
-    if (failure && failure.skip > 0) failure.skip--;
-    else if (failure) {
-      if (--failure.count <= 0) this.failures.splice(this.failures.indexOf(failure), 1);
+    const failure = this.failures.take(request.path);
+    if (failure) {
       if (failure.text !== undefined) {
         return {
           status: failure.status,
@@ -313,14 +300,6 @@ export class GraphStub implements StubService {
       body["@odata.nextLink"] = `${origin}${mountBase}${request.path}?${query.toString()}`;
     }
     return { body };
-  }
-}
-
-function decodeSegment(segment: string): string {
-  try {
-    return decodeURIComponent(segment);
-  } catch {
-    return segment;
   }
 }
 
