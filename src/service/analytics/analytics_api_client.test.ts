@@ -1,21 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type Devhost, startDevhost } from "../../../devhost/server";
+import { describe, expect, it, vi } from "vitest";
 import { type AnalyticsRequestRecord, createAnalyticsStub } from "../../../devhost/services/analytics_stub";
 import { AnalyticsApiClient, AnalyticsBatchError } from "./analytics_api_client";
 import { AnalyticsEvent } from "./analytics_event";
+import { stubSuite } from "./test_fixtures";
 
 const stub = createAnalyticsStub();
-let devhost: Devhost;
-
-beforeAll(async () => {
-  devhost = await startDevhost({ services: [stub] });
-});
-afterAll(() => devhost.close());
-beforeEach(() => {
-  stub.reset?.();
-  vi.spyOn(console, "debug").mockImplementation(() => {});
-});
-afterEach(() => vi.restoreAllMocks());
+const suite = stubSuite(stub);
 
 const control = (message: Record<string, unknown>) => stub.control!(message);
 
@@ -36,7 +26,7 @@ const events = (n: number) => Array.from({ length: n }, (_, i) => event(`e${i}`)
 
 function client(options: { token?: string | Error; suffix?: string; discard?: (id: string) => void } = {}) {
   return new AnalyticsApiClient({
-    baseUrl: devhost.baseUrl("gateway"),
+    baseUrl: suite.devhost.baseUrl("gateway"),
     userApi: () => ({
       getUserToken: async () => {
         if (options.token instanceof Error) throw options.token;

@@ -1,5 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type Devhost, startDevhost } from "../../../devhost/server";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { createAnalyticsStub } from "../../../devhost/services/analytics_stub";
 import { createAttributionStub } from "../../../devhost/services/attribution_stub";
 import {
@@ -11,7 +10,6 @@ import {
 import { configureChannels } from "../../generated/channel";
 import { InMemoryMessenger } from "../../platform/in_memory_messenger";
 import { type AppLifecycleState, PlatformMessages } from "../../platform/platform_messages";
-import { InMemoryPreferenceDisk } from "../../platform/preference_store";
 import {
   AnalyticsInitializer,
   type AnalyticsStartUpOptions,
@@ -21,36 +19,24 @@ import { ANALYTICS_EVENTS_KEY, AnalyticsLocalStorage } from "./analytics_local_s
 import { AnalyticsManager } from "./analytics_manager";
 import { AnalyticsMiddleware } from "./analytics_middleware";
 import { AttributionManager } from "./attribution_manager";
-import { queuedEvent, testHostApis } from "./test_fixtures";
+import { logged, queuedEvent, stubSuite, testHostApis } from "./test_fixtures";
 
 const gateway = createAnalyticsStub();
 const attribution = createAttributionStub();
-let devhost: Devhost;
-let disk: InMemoryPreferenceDisk;
+const suite = stubSuite(gateway, attribution);
 let module: InMemoryMessenger;
 let host: InMemoryMessenger;
 
-beforeAll(async () => {
-  devhost = await startDevhost({ services: [gateway, attribution] });
-});
-afterAll(() => devhost.close());
 beforeEach(() => {
-  gateway.reset?.();
-  attribution.reset?.();
-  disk = new InMemoryPreferenceDisk();
   [module, host] = InMemoryMessenger.pair();
   configureChannels({ messenger: module, prefix: "test.prefix" });
-  vi.spyOn(console, "debug").mockImplementation(() => {});
 });
-afterEach(() => vi.restoreAllMocks());
-
-const logged = () => vi.mocked(console.debug).mock.calls.map((c) => String(c[0]));
 
 function startUpOptions(overrides: Partial<AnalyticsStartUpOptions> = {}): AnalyticsStartUpOptions {
   return {
-    openPreferences: () => disk.open(),
-    gatewayBaseUrl: devhost.baseUrl("gateway"),
-    attributionBaseUrl: devhost.baseUrl("attribution"),
+    openPreferences: () => suite.disk.open(),
+    gatewayBaseUrl: suite.devhost.baseUrl("gateway"),
+    attributionBaseUrl: suite.devhost.baseUrl("attribution"),
     middleware: new AnalyticsMiddleware(new AnalyticsManager()),
     attribution: new AttributionManager(),
     platform: new PlatformMessages(),
@@ -91,7 +77,7 @@ describe("analytics start-up", () => {
 
 describe("writing the queue when the app leaves", () => {
   async function storeWithChange() {
-    const store = new AnalyticsLocalStorage(await disk.open());
+    const store = new AnalyticsLocalStorage(await suite.disk.open());
     await store.saveEvent(queuedEvent("a", 0));
     return store;
   }
@@ -106,7 +92,7 @@ describe("writing the queue when the app leaves", () => {
     flushWhenLeaving(await storeWithChange(), lifecycle);
     lifecycle.setLifecycle(state);
     await Promise.resolve();
-    expect(disk.writesOf(ANALYTICS_EVENTS_KEY)).toHaveLength(writes);
+    expect(suite.disk.writesOf(ANALYTICS_EVENTS_KEY)).toHaveLength(writes);
   });
 
   it("writes at once when the page is hidden for good", async () => {
@@ -116,6 +102,6 @@ describe("writing the queue when the app leaves", () => {
     flushWhenLeaving(await storeWithChange(), lifecycle);
     page.dispatchEvent(new Event("pagehide"));
     await Promise.resolve();
-    expect(disk.writesOf(ANALYTICS_EVENTS_KEY)).toHaveLength(1);
+    expect(suite.disk.writesOf(ANALYTICS_EVENTS_KEY)).toHaveLength(1);
   });
 });

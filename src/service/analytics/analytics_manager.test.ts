@@ -1,25 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type Devhost, startDevhost } from "../../../devhost/server";
+import { describe, expect, it, vi } from "vitest";
 import { createAnalyticsStub } from "../../../devhost/services/analytics_stub";
-import { InMemoryPreferenceDisk } from "../../platform/preference_store";
 import { AnalyticsEvent } from "./analytics_event";
 import { AnalyticsManager } from "./analytics_manager";
-import { openAnalytics, queuedEvent, retryCounts, storeOnDisk } from "./test_fixtures";
+import { openAnalytics, queuedEvent, retryCounts, storeOnDisk, stubSuite } from "./test_fixtures";
 
 const stub = createAnalyticsStub();
-let devhost: Devhost;
-let disk: InMemoryPreferenceDisk;
-
-beforeAll(async () => {
-  devhost = await startDevhost({ services: [stub] });
-});
-afterAll(() => devhost.close());
-beforeEach(() => {
-  stub.reset?.();
-  disk = new InMemoryPreferenceDisk();
-  vi.spyOn(console, "debug").mockImplementation(() => {});
-});
-afterEach(() => vi.restoreAllMocks());
+const suite = stubSuite(stub);
 
 const control = (message: Record<string, unknown>) => stub.control!(message);
 const labels = () => stub.received.map((e) => e.subEvent);
@@ -28,7 +14,7 @@ const stored = (n: number, retry: number) => Array.from({ length: n }, (_, i) =>
 
 describe("tracking an event", () => {
   it("removes the event once the gateway accepted it", async () => {
-    const { manager, store } = await openAnalytics(devhost, disk);
+    const { manager, store } = await openAnalytics(suite);
     await manager.trackEvent({ appKey: "app", distinctId: "u1" }, "key", "label");
     await vi.waitFor(async () => expect(await store.getUnreportedEvents()).toEqual([]));
     expect(stub.received).toEqual([{ distinctId: "u1", appKey: "app", event: "key", subEvent: "label" }]);
@@ -40,14 +26,14 @@ describe("tracking an event", () => {
     ["a failed request", { mode: "status", status: 500 }],
   ])("keeps the event with retry count 1 on %s", async (_name, mode) => {
     control(mode);
-    const { manager, store } = await openAnalytics(devhost, disk);
+    const { manager, store } = await openAnalytics(suite);
     await manager.trackEvent({ appKey: "app", distinctId: "u1" }, "key", "label");
     await vi.waitFor(async () => expect((await store.getUnreportedEvents())[0]?.retryCount).toBe(1));
   });
 
   it("gives two events of the same millisecond different ids", async () => {
     const values = [0.25, 0.75];
-    const { manager, store } = await openAnalytics(devhost, disk, { random: () => values.shift() ?? 0.5 });
+    const { manager, store } = await openAnalytics(suite, { random: () => values.shift() ?? 0.5 });
     control({ mode: "status", status: 500 });
     vi.spyOn(Date, "now").mockReturnValue(1_700_000_000_000);
     const context = { appKey: "app", distinctId: "u1" };
@@ -72,9 +58,9 @@ describe("tracking an event", () => {
 
 describe("resending waiting events", () => {
   it("settles a raised chunked upload by chunk: accepted ones leave, unsent ones keep their count", async () => {
-    storeOnDisk(disk, stored(120, 1));
+    storeOnDisk(suite.disk, stored(120, 1));
     control({ failAfter: 1, mode: "drop" });
-    const { manager, store } = await openAnalytics(devhost, disk);
+    const { manager, store } = await openAnalytics(suite);
     expect(await manager.reportUnreportedNoSuccessEvents()).toBe(false);
     expect(stub.requests.map((r) => r.events)).toEqual([50, 50]);
     const counts = await retryCounts(store);
@@ -84,9 +70,9 @@ describe("resending waiting events", () => {
   });
 
   it("removes the events of accepted chunks and counts those of a rejected one", async () => {
-    storeOnDisk(disk, stored(120, 1));
+    storeOnDisk(suite.disk, stored(120, 1));
     control({ sequence: ["ok", "code", "ok"] });
-    const { manager, store } = await openAnalytics(devhost, disk);
+    const { manager, store } = await openAnalytics(suite);
     expect(await manager.reportUnreportedNoSuccessEvents()).toBe(true);
     const counts = await retryCounts(store);
     expect(Object.keys(counts)).toEqual(range(50, 100));
@@ -94,8 +80,8 @@ describe("resending waiting events", () => {
   });
 
   it("resends events whose first upload died with an earlier process", async () => {
-    storeOnDisk(disk, [queuedEvent("old0", 0), queuedEvent("old1", 0), queuedEvent("failed", 1)]);
-    const { manager, store } = await openAnalytics(devhost, disk);
+    storeOnDisk(suite.disk, [queuedEvent("old0", 0), queuedEvent("old1", 0), queuedEvent("failed", 1)]);
+    const { manager, store } = await openAnalytics(suite);
     expect(await manager.reportUnreportedNoSuccessEvents()).toBe(true);
     expect(labels()).toEqual(["old0", "old1", "failed"]);
     expect(await store.getUnreportedEvents()).toEqual([]);
@@ -103,7 +89,7 @@ describe("resending waiting events", () => {
 
   it("leaves out an event whose first upload is still running in this process", async () => {
     control({ mode: "timeout", delayMs: 200 });
-    const { manager, store } = await openAnalytics(devhost, disk);
+    const { manager, store } = await openAnalytics(suite);
     await manager.trackEvent({ appKey: "app", distinctId: "u1" }, "key", "running");
     await vi.waitFor(() => expect(stub.requests).toHaveLength(1));
     expect(await manager.reportUnreportedNoSuccessEvents()).toBe(true);
@@ -112,9 +98,9 @@ describe("resending waiting events", () => {
   });
 
   it("lets a second request join a resend that is running, uploading each event once", async () => {
-    storeOnDisk(disk, stored(3, 1));
+    storeOnDisk(suite.disk, stored(3, 1));
     control({ mode: "timeout", delayMs: 150 });
-    const { manager, store } = await openAnalytics(devhost, disk);
+    const { manager, store } = await openAnalytics(suite);
     const [first, second] = await Promise.all([
       manager.reportUnreportedNoSuccessEvents(),
       manager.reportUnreportedNoSuccessEvents(),
@@ -126,14 +112,16 @@ describe("resending waiting events", () => {
   });
 
   it("sends no request when nothing waits", async () => {
-    const { manager } = await openAnalytics(devhost, disk);
+    const { manager } = await openAnalytics(suite);
     expect(await manager.reportUnreportedNoSuccessEvents()).toBe(true);
     expect(stub.requests).toHaveLength(0);
   });
 
   it("drops a stored event without an app key at upload and still posts the empty array", async () => {
-    storeOnDisk(disk, [new AnalyticsEvent({ ...queuedEvent("broken", 1), extraData: { distinctId: "u1" } })]);
-    const { manager, store } = await openAnalytics(devhost, disk);
+    storeOnDisk(suite.disk, [
+      new AnalyticsEvent({ ...queuedEvent("broken", 1), extraData: { distinctId: "u1" } }),
+    ]);
+    const { manager, store } = await openAnalytics(suite);
     await manager.reportUnreportedNoSuccessEvents();
     expect(stub.requests.map((r) => r.events)).toEqual([0]);
     expect(await store.getUnreportedEvents()).toEqual([]);

@@ -1,38 +1,23 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type Devhost, startDevhost } from "../../../devhost/server";
+import { describe, expect, it, vi } from "vitest";
 import { createAnalyticsStub } from "../../../devhost/services/analytics_stub";
-import { InMemoryPreferenceDisk } from "../../platform/preference_store";
 import { AnalyticsManager } from "./analytics_manager";
 import { AnalyticsMiddleware } from "./analytics_middleware";
-import { openAnalytics, queuedEvent, storeOnDisk } from "./test_fixtures";
+import { logged, openAnalytics, queuedEvent, storeOnDisk, stubSuite } from "./test_fixtures";
 
 const stub = createAnalyticsStub();
-let devhost: Devhost;
-let disk: InMemoryPreferenceDisk;
-
-beforeAll(async () => {
-  devhost = await startDevhost({ services: [stub] });
-});
-afterAll(() => devhost.close());
-beforeEach(() => {
-  stub.reset?.();
-  disk = new InMemoryPreferenceDisk();
-  vi.spyOn(console, "debug").mockImplementation(() => {});
-});
-afterEach(() => vi.restoreAllMocks());
+const suite = stubSuite(stub);
 
 const context = { appKey: "app", distinctId: "u1" };
-const logged = () => vi.mocked(console.debug).mock.calls.map((c) => String(c[0]));
 
 /** A middleware over a fresh manager, and what `initialize` will be given. */
 async function middlewareSet() {
-  const { store, client } = await openAnalytics(devhost, disk);
+  const { store, client } = await openAnalytics(suite);
   return { middleware: new AnalyticsMiddleware(new AnalyticsManager()), store, client };
 }
 
 describe("host requests before analytics start-up has settled", () => {
   it("are held, in order, and run once the manager is ready", async () => {
-    storeOnDisk(disk, [queuedEvent("waiting", 1)]);
+    storeOnDisk(suite.disk, [queuedEvent("waiting", 1)]);
     const { middleware, store, client } = await middlewareSet();
     const early = [
       middleware.trackEvent(context, "k", "first"),
@@ -70,7 +55,7 @@ describe("the resend's log line", () => {
       "Pending events not all reported: 0 of 2 accepted, the upload failed",
     ],
   ])("tells the real outcome: %s", async (_name, mode, line) => {
-    storeOnDisk(disk, [queuedEvent("a", 1), queuedEvent("b", 1)]);
+    storeOnDisk(suite.disk, [queuedEvent("a", 1), queuedEvent("b", 1)]);
     stub.control!(mode);
     const { middleware, store, client } = await middlewareSet();
     await middleware.initialize(store, client);

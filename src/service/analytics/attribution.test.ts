@@ -1,5 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type Devhost, startDevhost } from "../../../devhost/server";
+import { beforeEach, describe, expect, it } from "vitest";
 import { createAttributionStub } from "../../../devhost/services/attribution_stub";
 import {
   AttributionAppData,
@@ -10,41 +9,31 @@ import {
 } from "../../generated/attribution_api";
 import { channelFile, channelRecord, configureChannels, t } from "../../generated/channel";
 import { InMemoryMessenger } from "../../platform/in_memory_messenger";
-import { InMemoryPreferenceDisk } from "../../platform/preference_store";
 import { AttributionApiClient } from "./attribution_api_client";
 import { AttributionChannelHandler } from "./attribution_channel_handler";
 import { AttributionManager } from "./attribution_manager";
 import { ATTRIBUTION_KEYS, AttributionStorage } from "./attribution_storage";
+import { logged, stubSuite } from "./test_fixtures";
 
 const stub = createAttributionStub();
-let devhost: Devhost;
-let disk: InMemoryPreferenceDisk;
+const suite = stubSuite(stub);
 let module: InMemoryMessenger;
 let host: InMemoryMessenger;
 
-beforeAll(async () => {
-  devhost = await startDevhost({ services: [stub] });
-});
-afterAll(() => devhost.close());
 beforeEach(() => {
-  stub.reset?.();
-  disk = new InMemoryPreferenceDisk();
   [module, host] = InMemoryMessenger.pair();
   configureChannels({ messenger: module, prefix: "test.prefix" });
-  vi.spyOn(console, "debug").mockImplementation(() => {});
 });
-afterEach(() => vi.restoreAllMocks());
 
-const logged = () => vi.mocked(console.debug).mock.calls.map((c) => String(c[0]));
 const control = (message: Record<string, unknown>) => stub.control!(message);
 const CHANNEL = "test.prefix.brightloom.GuestAttributionApi.reportInstall";
 
 /** A process: a manager over the disk's preferences, its handler installed on the module side. */
 async function startProcess(options: { now?: () => number } = {}) {
   const manager = new AttributionManager(options.now ? { now: options.now } : {});
-  const storage = new AttributionStorage(await disk.open());
+  const storage = new AttributionStorage(await suite.disk.open());
   await manager.initialize(
-    new AttributionApiClient({ baseUrl: devhost.baseUrl("attribution"), timeoutMs: 300 }),
+    new AttributionApiClient({ baseUrl: suite.devhost.baseUrl("attribution"), timeoutMs: 300 }),
     storage,
   );
   GuestAttributionApi.setUp(new AttributionChannelHandler(manager), module);
@@ -195,7 +184,7 @@ describe("the install report", () => {
     control({ attributionId: "attr-42" });
     const { storage } = await startProcess();
     await reportInstall();
-    const reopened = await disk.open();
+    const reopened = await suite.disk.open();
     expect(reopened.keys().sort()).toEqual(Object.values(ATTRIBUTION_KEYS).sort());
     expect(reopened.getString(ATTRIBUTION_KEYS.attributionId)).toBe("attr-42");
     expect(reopened.getBool(ATTRIBUTION_KEYS.reported)).toBe(true);
@@ -203,7 +192,7 @@ describe("the install report", () => {
   });
 
   it("replaces a stored client time of 0 and a stored empty install event id", async () => {
-    const preferences = await disk.open();
+    const preferences = await suite.disk.open();
     await preferences.setInt(ATTRIBUTION_KEYS.clientEventTimeMs, 0);
     await preferences.setString(ATTRIBUTION_KEYS.installEventId, "");
     await startProcess({ now: () => 1_700_000_000_000 });
@@ -253,7 +242,7 @@ describe("the install report", () => {
     control({ mode: "noData" });
     await startProcess();
     expect(await reportInstall()).toBe(true);
-    expect((await disk.open()).has(ATTRIBUTION_KEYS.attributionId)).toBe(false);
+    expect((await suite.disk.open()).has(ATTRIBUTION_KEYS.attributionId)).toBe(false);
   });
 
   it("never writes the search-ads token to the log, though it sends it", async () => {
@@ -282,8 +271,8 @@ describe("the stored attribution state", () => {
     ["a client event time that is not an integer", ATTRIBUTION_KEYS.clientEventTimeMs, "1.5"],
     ["a value that is not JSON", ATTRIBUTION_KEYS.reported, "{oops"],
   ])("reads %s as absent", async (_name, key, text) => {
-    disk.values.set(`${key}`, text);
-    const storage = new AttributionStorage(await disk.open());
+    suite.disk.values.set(`${key}`, text);
+    const storage = new AttributionStorage(await suite.disk.open());
     expect([storage.isReported(), storage.getInstallEventId(), storage.getClientEventTimeMs()]).toEqual([
       false,
       null,
@@ -292,12 +281,12 @@ describe("the stored attribution state", () => {
   });
 
   it("reports again, with a fresh id, over damaged stored values", async () => {
-    disk.values.set(ATTRIBUTION_KEYS.reported, '"yes"');
-    disk.values.set(ATTRIBUTION_KEYS.installEventId, "7");
+    suite.disk.values.set(ATTRIBUTION_KEYS.reported, '"yes"');
+    suite.disk.values.set(ATTRIBUTION_KEYS.installEventId, "7");
     await startProcess();
     expect(await reportInstall()).toBe(true);
     expect(sentBodies()[0]!.event.install_event_id).toMatch(/^[0-9a-f]{8}-/);
-    expect((await disk.open()).getBool(ATTRIBUTION_KEYS.reported)).toBe(true);
+    expect((await suite.disk.open()).getBool(ATTRIBUTION_KEYS.reported)).toBe(true);
   });
 });
 

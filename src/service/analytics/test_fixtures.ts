@@ -1,12 +1,54 @@
-// Shared set-up of the analytics tests: the queue over an in-memory disk, the upload client against
-// the stub gateway, and a manager over both. Opening a new set over the same disk is a restart.
+// Shared set-up of the analytics tests: the suite's devhost over the stub services with a fresh
+// in-memory disk per test, the queue over that disk, the upload client against the stub gateway, and
+// a manager over both. Opening a new set over the same disk is a restart.
 
-import type { Devhost } from "../../../devhost/server";
-import type { InMemoryPreferenceDisk } from "../../platform/preference_store";
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from "vitest";
+import { type Devhost, startDevhost } from "../../../devhost/server";
+import type { StubService } from "../../../devhost/services/stub_service";
+import { InMemoryPreferenceDisk } from "../../platform/preference_store";
 import { AnalyticsApiClient } from "./analytics_api_client";
 import { AnalyticsEvent } from "./analytics_event";
 import { ANALYTICS_EVENTS_KEY, AnalyticsLocalStorage } from "./analytics_local_storage";
 import { AnalyticsManager } from "./analytics_manager";
+
+/** What a suite over stub services has in each test. */
+export interface StubSuite {
+  readonly devhost: Devhost;
+  /** A fresh disk for each test. */
+  readonly disk: InMemoryPreferenceDisk;
+}
+
+/**
+ * Registers the hooks of a suite over stub services: one devhost serving `stubs` for the whole file;
+ * before each test every stub reset, a fresh disk and `console.debug` muted (read it with `logged`);
+ * after each test the mocks restored.
+ */
+export function stubSuite(...stubs: StubService[]): StubSuite {
+  let devhost: Devhost | undefined;
+  let disk = new InMemoryPreferenceDisk();
+  beforeAll(async () => {
+    devhost = await startDevhost({ services: stubs });
+  });
+  afterAll(() => devhost?.close());
+  beforeEach(() => {
+    for (const stub of stubs) stub.reset?.();
+    disk = new InMemoryPreferenceDisk();
+    vi.spyOn(console, "debug").mockImplementation(() => {});
+  });
+  afterEach(() => vi.restoreAllMocks());
+  return {
+    get devhost() {
+      if (!devhost) throw new Error("the devhost starts before the first test");
+      return devhost;
+    },
+    get disk() {
+      return disk;
+    },
+  };
+}
+
+/** The lines the test logged through `console.debug`. */
+export const logged = (): string[] => vi.mocked(console.debug).mock.calls.map((c) => String(c[0]));
 
 export interface AnalyticsSet {
   store: AnalyticsLocalStorage;
@@ -20,8 +62,7 @@ export const testHostApis = {
 };
 
 export async function openAnalytics(
-  devhost: Devhost,
-  disk: InMemoryPreferenceDisk,
+  { devhost, disk }: StubSuite,
   options: { timeoutMs?: number; random?: () => number } = {},
 ): Promise<AnalyticsSet> {
   const store = new AnalyticsLocalStorage(await disk.open());
