@@ -1,9 +1,10 @@
-// What the external-calendar tests share: the three calendar stubs on 127.0.0.1, a calendar box on
-// a fresh in-memory IndexedDB, the Google and Outlook services wired to the stubs, and a clock.
+// What the external-calendar tests share: the three calendar stubs on 127.0.0.1 for a test file
+// (`calendarStubSuite`), a calendar box on a fresh in-memory IndexedDB, the Google and Outlook
+// services wired to the stubs, and a clock (`openServices` makes all three for one test).
 
 import axios from "axios";
 import { IDBFactory } from "fake-indexeddb";
-import { afterAll, beforeAll } from "vitest";
+import { afterAll, beforeAll, beforeEach } from "vitest";
 import { type Devhost, startDevhost } from "../../devhost/server";
 import {
   type CalendarStubOptions,
@@ -37,12 +38,36 @@ export function fixDeviceTimeZone(zone: string): void {
   });
 }
 
-export async function startCalendarStubs(
-  options: CalendarStubOptions = {},
-): Promise<{ devhost: Devhost; stubs: CalendarStubs }> {
+/** The calendar stubs of a test file and the devhost serving them. */
+export interface CalendarStubSuite {
+  readonly stubs: CalendarStubs;
+  /** Started before the file's first test, closed after its last. */
+  readonly devhost: Devhost;
+}
+
+/**
+ * Serves the calendar stubs for the test file: the devhost starts before the first test and closes
+ * after the last, and every stub is reset (its seed read again) before each test.
+ */
+export function calendarStubSuite(options: CalendarStubOptions = {}): CalendarStubSuite {
   const stubs = createCalendarStubs(options);
-  const devhost = await startDevhost({ services: stubs.services });
-  return { devhost, stubs };
+  let devhost: Devhost | undefined;
+  beforeAll(async () => {
+    devhost = await startDevhost({ services: stubs.services });
+  });
+  afterAll(async () => {
+    await devhost?.close();
+  });
+  beforeEach(() => {
+    for (const stub of stubs.services) stub.reset();
+  });
+  return {
+    stubs,
+    get devhost() {
+      if (!devhost) throw new Error("the devhost starts before the first test");
+      return devhost;
+    },
+  };
 }
 
 export async function openCalendarStore(
@@ -135,4 +160,16 @@ export function wireServices(wiring: ServiceWiring) {
     addresses: new GraphAddresses(wiring.devhost.baseUrl("graph")),
   });
   return { google, outlook, getIntegral2Api: shared.getIntegral2Api };
+}
+
+/** A fresh box and clock, a log kept in `lines`, and both services wired to the stubs over them. */
+export async function openServices(
+  devhost: Devhost,
+  wiring: Pick<ServiceWiring, "userId" | "notifyDataChanged" | "netLog"> = {},
+) {
+  const lines: string[] = [];
+  const clock = new TestClock();
+  const { store } = await openCalendarStore();
+  const services = wireServices({ devhost, store, clock, log: (line) => lines.push(line), ...wiring });
+  return { lines, clock, store, ...services };
 }

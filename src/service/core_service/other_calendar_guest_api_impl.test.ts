@@ -1,14 +1,12 @@
 import type { IDBFactory } from "fake-indexeddb";
 import { DateTime } from "luxon";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Devhost } from "../../../devhost/server";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   sampleGoogleAccountId,
   sampleGoogleAccounts,
   sampleGraphAccounts,
   sampleOutlookAccountId,
 } from "../../../devhost/services/calendar_sample_accounts";
-import type { CalendarStubs } from "../../../devhost/services/calendar_stubs";
 import { channelName, configureChannels } from "../../generated/channel";
 import {
   OtherCalendarGuestApi,
@@ -17,9 +15,9 @@ import {
 } from "../../generated/other_calendar_api";
 import { InMemoryMessenger } from "../../platform/in_memory_messenger";
 import {
+  calendarStubSuite,
   fixDeviceTimeZone,
   openCalendarStore,
-  startCalendarStubs,
   TestClock,
   testClockStart,
   wireServices,
@@ -36,8 +34,6 @@ import {
   OtherCalendarGuestApiImpl,
 } from "./other_calendar_guest_api_impl";
 
-let devhost: Devhost;
-let stubs: CalendarStubs;
 let store: CalendarStore;
 let factory: IDBFactory;
 let clock: TestClock;
@@ -50,26 +46,19 @@ let deviceId: string;
 
 fixDeviceTimeZone("Asia/Shanghai");
 
-beforeAll(async () => {
-  const around = DateTime.fromMillis(testClockStart);
-  ({ devhost, stubs } = await startCalendarStubs({
-    googleAccounts: () => sampleGoogleAccounts(around),
-    graphAccounts: () => sampleGraphAccounts(around),
-  }));
+const suite = calendarStubSuite({
+  googleAccounts: () => sampleGoogleAccounts(DateTime.fromMillis(testClockStart)),
+  graphAccounts: () => sampleGraphAccounts(DateTime.fromMillis(testClockStart)),
 });
-
-afterAll(async () => {
-  await devhost?.close();
-});
+const { stubs } = suite;
 
 async function setUp(log: (line: string) => void = (line) => lines.push(line)) {
-  for (const stub of stubs.services) stub.reset();
   lines = [];
   userId = "u1";
   deviceId = "device-1";
   clock = new TestClock();
   ({ store, factory } = await openCalendarStore(undefined, log));
-  const wiring = { devhost, store, clock, log, userId: async () => userId };
+  const wiring = { devhost: suite.devhost, store, clock, log, userId: async () => userId };
   const services = wireServices(wiring);
   ({ google, outlook } = services);
   impl = new OtherCalendarGuestApiImpl({
@@ -346,7 +335,7 @@ describe("events for the host", () => {
     expect(await proxy.getCacheEvent(may(1), may(31))).toEqual([]);
     const changed = vi.fn(async () => {});
     ({ google, outlook } = wireServices({
-      devhost,
+      devhost: suite.devhost,
       store,
       clock,
       log: (l) => lines.push(l),

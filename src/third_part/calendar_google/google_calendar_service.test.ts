@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Devhost } from "../../../devhost/server";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import {
   sampleGoogleAccountId,
   sampleGoogleHolidayCalendarId,
 } from "../../../devhost/services/calendar_sample_accounts";
-import type { CalendarStubs } from "../../../devhost/services/calendar_stubs";
 import type { GoogleRequestRecord } from "../../../devhost/services/google_calendar_stub";
 import type { Integral2Api } from "../../store/net/integral2_api";
-import {
-  openCalendarStore,
-  startCalendarStubs,
-  TestClock,
-  wireServices,
-} from "../../test_support/calendar_fixture";
+import { calendarStubSuite, openServices, type TestClock } from "../../test_support/calendar_fixture";
 import { CalendarBoxKeys } from "../calendar_core/calendar_box_keys";
 import type { CalendarStore } from "../calendar_core/calendar_store";
 import { CalendarAccount } from "../calendar_core/models/calendar_account";
@@ -20,8 +13,8 @@ import { CalendarLabel } from "../calendar_core/models/calendar_label";
 import { createGoogleCalendarApi } from "./google_calendar_api";
 import { GoogleCalendarService } from "./google_calendar_service";
 
-let devhost: Devhost;
-let stubs: CalendarStubs;
+const suite = calendarStubSuite();
+const { stubs } = suite;
 let store: CalendarStore;
 let clock: TestClock;
 let google: GoogleCalendarService;
@@ -29,20 +22,8 @@ let lines: string[];
 const accountId = sampleGoogleAccountId;
 const primary = "lin.xiaoyu.devhost@gmail.com";
 
-beforeAll(async () => {
-  ({ devhost, stubs } = await startCalendarStubs());
-});
-
-afterAll(async () => {
-  await devhost?.close();
-});
-
 beforeEach(async () => {
-  for (const stub of stubs.services) stub.reset();
-  lines = [];
-  clock = new TestClock();
-  ({ store } = await openCalendarStore());
-  ({ google } = wireServices({ devhost, store, clock, log: (line) => lines.push(line) }));
+  ({ lines, clock, store, google } = await openServices(suite.devhost));
 });
 
 const googleRequests = () => (stubs.google.state() as { requests: GoogleRequestRecord[] }).requests;

@@ -5,22 +5,19 @@
 // 17 May and a three-day trip 22–24 May in the "工作" calendar, and a holiday in a public calendar.
 
 import { DateTime } from "luxon";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Devhost } from "../../../devhost/server";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   sampleGoogleAccountId,
   sampleGoogleAccounts,
   sampleGoogleHolidayCalendarId,
 } from "../../../devhost/services/calendar_sample_accounts";
-import type { CalendarStubs } from "../../../devhost/services/calendar_stubs";
 import type { GoogleRequestRecord, GoogleStubEvent } from "../../../devhost/services/google_calendar_stub";
 import {
+  calendarStubSuite,
   fixDeviceTimeZone,
-  openCalendarStore,
-  startCalendarStubs,
-  TestClock,
+  openServices,
+  type TestClock,
   testClockStart,
-  wireServices,
 } from "../../test_support/calendar_fixture";
 import { CalendarBoxKeys } from "../calendar_core/calendar_box_keys";
 import type { CalendarStore } from "../calendar_core/calendar_store";
@@ -30,8 +27,10 @@ import { decodeGoogleEventView } from "./google_event_mapper";
 
 fixDeviceTimeZone("Asia/Shanghai");
 
-let devhost: Devhost;
-let stubs: CalendarStubs;
+const suite = calendarStubSuite({
+  googleAccounts: () => sampleGoogleAccounts(DateTime.fromMillis(testClockStart)),
+});
+const { stubs } = suite;
 let store: CalendarStore;
 let clock: TestClock;
 let google: GoogleCalendarService;
@@ -45,27 +44,9 @@ const holiday = sampleGoogleHolidayCalendarId;
 const account = new CalendarAccount({ id: accountId, name: "林晓雨", email: primary, provider: "google" });
 const local = (text: string) => DateTime.fromISO(text);
 
-beforeAll(async () => {
-  ({ devhost, stubs } = await startCalendarStubs({
-    googleAccounts: () => sampleGoogleAccounts(DateTime.fromMillis(testClockStart)),
-  }));
-});
-
-afterAll(async () => {
-  await devhost?.close();
-});
-
 beforeEach(async () => {
-  for (const stub of stubs.services) stub.reset();
-  lines = [];
   notices = 0;
-  clock = new TestClock();
-  ({ store } = await openCalendarStore());
-  ({ google } = wireServices({
-    devhost,
-    store,
-    clock,
-    log: (line) => lines.push(line),
+  ({ lines, clock, store, google } = await openServices(suite.devhost, {
     notifyDataChanged: async () => {
       notices++;
     },

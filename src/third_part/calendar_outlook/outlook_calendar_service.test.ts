@@ -1,23 +1,16 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Devhost } from "../../../devhost/server";
 import { sampleOutlookAccountId } from "../../../devhost/services/calendar_sample_accounts";
-import type { CalendarStubs } from "../../../devhost/services/calendar_stubs";
 import type { GraphRequestRecord } from "../../../devhost/services/graph_stub";
-import {
-  openCalendarStore,
-  startCalendarStubs,
-  TestClock,
-  wireServices,
-} from "../../test_support/calendar_fixture";
+import { calendarStubSuite, openServices, type TestClock } from "../../test_support/calendar_fixture";
 import { CalendarBoxKeys } from "../calendar_core/calendar_box_keys";
 import type { CalendarStore } from "../calendar_core/calendar_store";
 import { GraphAddresses, GraphPaths } from "./graph_client";
 import type { OutlookCalendarService } from "./outlook_calendar_service";
 
-let devhost: Devhost;
-let stubs: CalendarStubs;
+const suite = calendarStubSuite();
+const { stubs } = suite;
 let store: CalendarStore;
 let clock: TestClock;
 let outlook: OutlookCalendarService;
@@ -29,7 +22,6 @@ let elsewhereOrigin: string;
 const accountId = sampleOutlookAccountId;
 
 beforeAll(async () => {
-  ({ devhost, stubs } = await startCalendarStubs());
   elsewhere = createServer((_request, response) => {
     elsewhereHits++;
     response.end("{}");
@@ -39,17 +31,12 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await devhost?.close();
   await new Promise((resolve) => elsewhere?.close(resolve));
 });
 
 beforeEach(async () => {
-  for (const stub of stubs.services) stub.reset();
   elsewhereHits = 0;
-  lines = [];
-  clock = new TestClock();
-  ({ store } = await openCalendarStore());
-  ({ outlook } = wireServices({ devhost, store, clock, log: (line) => lines.push(line) }));
+  ({ lines, clock, store, outlook } = await openServices(suite.devhost));
 });
 
 const graphRequests = () => (stubs.graph.state() as { requests: GraphRequestRecord[] }).requests;
@@ -105,7 +92,7 @@ describe("the authenticated Graph request", () => {
     stubs.graph.control({ mode: { pageSize: 1 } });
     const first = await outlook._sendAuthenticatedRequest(accountId, GraphPaths.allEvents);
     const next = (first.data as Record<string, string>)["@odata.nextLink"]!;
-    expect(next.startsWith(`${devhost.origin}/stub/graph/me/events?`)).toBe(true);
+    expect(next.startsWith(`${suite.devhost.origin}/stub/graph/me/events?`)).toBe(true);
     expect((await outlook._sendAuthenticatedRequest(accountId, next)).status).toBe(200);
 
     stubs.graph.control({ mode: { nextLinkOrigin: elsewhereOrigin } });

@@ -5,21 +5,18 @@
 // in "Birthdays". Graph writes its times in UTC with seven fraction digits.
 
 import { DateTime } from "luxon";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Devhost } from "../../../devhost/server";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   sampleGraphAccounts,
   sampleOutlookAccountId,
 } from "../../../devhost/services/calendar_sample_accounts";
-import type { CalendarStubs } from "../../../devhost/services/calendar_stubs";
 import type { GraphRequestRecord, GraphStubEvent } from "../../../devhost/services/graph_stub";
 import {
+  calendarStubSuite,
   fixDeviceTimeZone,
-  openCalendarStore,
-  startCalendarStubs,
-  TestClock,
+  openServices,
+  type TestClock,
   testClockStart,
-  wireServices,
 } from "../../test_support/calendar_fixture";
 import { CalendarBoxKeys } from "../calendar_core/calendar_box_keys";
 import type { CalendarStore } from "../calendar_core/calendar_store";
@@ -29,8 +26,10 @@ import type { OutlookCalendarService } from "./outlook_calendar_service";
 
 fixDeviceTimeZone("Asia/Shanghai");
 
-let devhost: Devhost;
-let stubs: CalendarStubs;
+const suite = calendarStubSuite({
+  graphAccounts: () => sampleGraphAccounts(DateTime.fromMillis(testClockStart)),
+});
+const { stubs } = suite;
 let store: CalendarStore;
 let clock: TestClock;
 let outlook: OutlookCalendarService;
@@ -44,29 +43,14 @@ const account = new CalendarAccount({ id: accountId, name: "Chen Wei", email: "c
 const local = (text: string) => DateTime.fromISO(text);
 const utc = (text: string) => ({ dateTime: `${text}.0000000`, timeZone: "UTC" });
 
-beforeAll(async () => {
-  ({ devhost, stubs } = await startCalendarStubs({
-    graphAccounts: () => sampleGraphAccounts(DateTime.fromMillis(testClockStart)),
-  }));
+beforeAll(() => {
   const seed = sampleGraphAccounts(DateTime.fromMillis(testClockStart))[0]!;
   [calendarId, birthdaysId] = seed.calendars.map((c) => c.id) as [string, string];
 });
 
-afterAll(async () => {
-  await devhost?.close();
-});
-
 beforeEach(async () => {
-  for (const stub of stubs.services) stub.reset();
-  lines = [];
   notices = 0;
-  clock = new TestClock();
-  ({ store } = await openCalendarStore());
-  ({ outlook } = wireServices({
-    devhost,
-    store,
-    clock,
-    log: (line) => lines.push(line),
+  ({ lines, clock, store, outlook } = await openServices(suite.devhost, {
     notifyDataChanged: async () => {
       notices++;
     },
