@@ -2,32 +2,19 @@
 // e2e/pages/ai_chat_channel.html in place of the module (no chat page exists yet to install the
 // handlers or call the host); that page runs the module's own handler and gateway.
 
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { AiChatHostScript } from "../devhost/host/ai_chat_host";
 import type { DevhostScriptApi } from "../devhost/host/script_api";
-import type { Devhost } from "../devhost/server";
-import { type HostSession, hex, launchBrowser, openHost, startE2eDevhost } from "./support/harness";
+import { browserSuite, type HostSession, hex, openHost } from "./support/harness";
 
-let devhost: Devhost;
-let browser: Browser;
-
-beforeAll(async () => {
-  devhost = await startE2eDevhost([]);
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await devhost?.close();
-});
+const suite = browserSuite([]);
 
 type HostWindow = Window & { devhost: DevhostScriptApi };
 type ChannelPage = NonNullable<Window["aiChatChannelPage"]>;
 type PageWindow = Window & { aiChatChannelPage: ChannelPage };
 
 async function openChannelPage(): Promise<HostSession> {
-  const session = await openHost(browser, devhost, "aiChatModule", {
+  const session = await openHost(suite, "aiChatModule", {
     modulePage: "e2e_pages/ai_chat_channel.html",
   });
   await session.module().locator("#status", { hasText: "ready" }).waitFor();

@@ -4,9 +4,7 @@
 //
 // The host's analytics calls travel on GuestCoreApi (the core channel).
 
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Devhost } from "../devhost/server";
+import { beforeEach, describe, expect, it } from "vitest";
 import { createAnalyticsStub } from "../devhost/services/analytics_stub";
 import { createAttributionStub } from "../devhost/services/attribution_stub";
 import {
@@ -15,22 +13,11 @@ import {
   AttributionReferrerData,
   attributionApiFile,
 } from "../src/generated/attribution_api";
-import { type HostSession, launchBrowser, openHost, startE2eDevhost } from "./support/harness";
+import { browserSuite, type HostSession, openHost } from "./support/harness";
 
 const gateway = createAnalyticsStub();
 const attribution = createAttributionStub();
-let devhost: Devhost;
-let browser: Browser;
-
-beforeAll(async () => {
-  devhost = await startE2eDevhost([gateway, attribution]);
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await devhost?.close();
-});
+const suite = browserSuite([gateway, attribution]);
 
 beforeEach(() => {
   gateway.reset?.();
@@ -60,7 +47,7 @@ async function started(session: HostSession): Promise<void> {
 
 describe("the host's analytics events", () => {
   it("reach the stub gateway with the user's token", async () => {
-    const session = await openHost(browser, devhost, "coreModule");
+    const session = await openHost(suite, "coreModule");
     await started(session);
     await session.page.evaluate(() =>
       (window as unknown as HostWindow).devhostAnalytics.uploadAnalyticsEvent(
@@ -83,7 +70,7 @@ describe("the host's analytics events", () => {
   });
 
   it("wait in localStorage across a reload while the gateway is down, and drain when the host asks", async () => {
-    const session = await openHost(browser, devhost, "coreModule");
+    const session = await openHost(suite, "coreModule");
     await started(session);
     gateway.control!({ mode: "status", status: 503 });
     await session.page.evaluate(async () => {
@@ -118,7 +105,7 @@ describe("the host's analytics events", () => {
 
 describe("install attribution", () => {
   it("reports the host's install bytes to the attribution stub once, also across a reload", async () => {
-    const session = await openHost(browser, devhost, "coreModule");
+    const session = await openHost(suite, "coreModule");
     await started(session);
     const records = [
       new AttributionAppData({

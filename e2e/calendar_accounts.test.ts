@@ -3,28 +3,16 @@
 // calendar lists from the Google and Graph stubs, answers the listing and the calendar requests,
 // keeps everything over a reload, and leaves nothing in IndexedDB after sign-out.
 
-import type { Browser, Frame } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Devhost } from "../devhost/server";
+import type { Frame } from "playwright-core";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { GoogleRequestRecord } from "../devhost/services/google_calendar_stub";
 import type { GraphRequestRecord } from "../devhost/services/graph_stub";
-import { bytesOf, hex, launchBrowser, openHost, startE2eDevhost } from "./support/harness";
+import { browserSuite, bytesOf, hex, openHost } from "./support/harness";
 
-let devhost: Devhost;
-let browser: Browser;
-
-beforeAll(async () => {
-  devhost = await startE2eDevhost();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await devhost?.close();
-});
+const suite = browserSuite();
 
 beforeEach(async () => {
-  await fetch(`${devhost.origin}/__control/reset`, { method: "POST" });
+  await fetch(`${suite.devhost.origin}/__control/reset`, { method: "POST" });
 });
 
 type CalendarWindow = Window & {
@@ -32,7 +20,7 @@ type CalendarWindow = Window & {
   devhost: import("../devhost/host/script_api").DevhostScriptApi;
 };
 
-const stub = (name: string) => devhost.services.find((s) => s.name === name)!;
+const stub = (name: string) => suite.devhost.services.find((s) => s.name === name)!;
 const googleRequests = () => (stub("google").state!() as { requests: GoogleRequestRecord[] }).requests;
 const graphRequests = () => (stub("graph").state!() as { requests: GraphRequestRecord[] }).requests;
 const calendarListFetches = () =>
@@ -83,7 +71,7 @@ function moduleIndexedDb(frame: Frame) {
 
 describe("external calendar accounts", () => {
   it("takes a Google and an Outlook account, syncs and serves their calendars, keeps them over a reload, and signs out clean", async () => {
-    const session = await openHost(browser, devhost, "coreModule");
+    const session = await openHost(suite, "coreModule");
     await session.module().getByText("home").waitFor();
     const host = session.page;
 
@@ -167,7 +155,7 @@ describe("external calendar accounts", () => {
   });
 
   it("answers the channel's replies over the real port: empty listing, missing argument, blank account", async () => {
-    const session = await openHost(browser, devhost, "coreModule");
+    const session = await openHost(suite, "coreModule");
     await session.module().getByText("home").waitFor();
     const send = (operation: string, bytes: string | null) =>
       session.page.evaluate(

@@ -3,41 +3,28 @@
 // month of cached events (both providers, Google first), edits and deletes a Google event, and the
 // Google stub and the cache follow.
 
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { HostCalendarEvent } from "../devhost/host/other_calendar_host";
-import type { Devhost } from "../devhost/server";
 import { sampleGoogleAccountId } from "../devhost/services/calendar_sample_accounts";
 import type { GoogleCalendarStub } from "../devhost/services/google_calendar_stub";
-import { launchBrowser, openHost, startE2eDevhost } from "./support/harness";
+import { browserSuite, openHost } from "./support/harness";
 
-let devhost: Devhost;
-let browser: Browser;
-
-beforeAll(async () => {
-  devhost = await startE2eDevhost();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await devhost?.close();
-});
+const suite = browserSuite();
 
 beforeEach(async () => {
-  await fetch(`${devhost.origin}/__control/reset`, { method: "POST" });
+  await fetch(`${suite.devhost.origin}/__control/reset`, { method: "POST" });
 });
 
 type CalendarWindow = Window & {
   devhostCalendars: import("../devhost/host/other_calendar_host").CalendarHostActions;
 };
 
-const googleStub = () => devhost.services.find((s) => s.name === "google") as GoogleCalendarStub;
+const googleStub = () => suite.devhost.services.find((s) => s.name === "google") as GoogleCalendarStub;
 const day = 86_400_000;
 
 describe("external calendar events", () => {
   it("serves a month of both providers' events, Google first, and carries a Google edit and deletion to the stub and the cache", async () => {
-    const session = await openHost(browser, devhost, "coreModule");
+    const session = await openHost(suite, "coreModule");
     await session.module().getByText("home").waitFor();
     const host = session.page;
 

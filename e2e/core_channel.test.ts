@@ -1,9 +1,7 @@
 // The core host channel in Chromium, through the real port: the host asks for its day's layout and
 // gets the laid-out list byte for byte; its analytics events are answered before the upload settles.
 
-import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Devhost } from "../devhost/server";
 import { createAnalyticsStub } from "../devhost/services/analytics_stub";
 import {
   AnalyticsEventRequest,
@@ -11,26 +9,21 @@ import {
   PgEventLayoutResult,
   PgTimelineEvent,
 } from "../src/generated/core_api";
-import { type HostSession, hex, launchBrowser, openHost, startE2eDevhost } from "./support/harness";
+import { browserSuite, type HostSession, hex, openHost } from "./support/harness";
 
 const gateway = createAnalyticsStub();
-let devhost: Devhost;
-let browser: Browser;
+const suite = browserSuite([gateway]);
 let session: HostSession;
 
 type HostWindow = Window & { devhost: import("../devhost/host/script_api").DevhostScriptApi };
 
 beforeAll(async () => {
-  devhost = await startE2eDevhost([gateway]);
-  browser = await launchBrowser();
-  session = await openHost(browser, devhost, "coreModule");
+  session = await openHost(suite, "coreModule");
   await session.module().getByText("home", { exact: true }).waitFor();
 });
 
 afterAll(async () => {
   await session?.context.close();
-  await browser?.close();
-  await devhost?.close();
 });
 
 const event = (id: string, start: number, end: number, order = 0, reminders: unknown[] = []) =>

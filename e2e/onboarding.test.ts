@@ -2,26 +2,13 @@
 // test-only page that drives one onboarding session (there is no onboarding page yet): the host's
 // sample week flows through collection, upload and profile generation to a parsed result.
 
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Devhost } from "../devhost/server";
+import { beforeEach, describe, expect, it } from "vitest";
 import { createOnboardingStub, type OnboardingStubLogEntry } from "../devhost/services/onboarding_stub";
 import type { ProbeOutcome } from "./pages/onboarding_probe";
-import { type HostSession, launchBrowser, openHost, startE2eDevhost } from "./support/harness";
+import { browserSuite, type HostSession, openHost } from "./support/harness";
 
 const stub = createOnboardingStub();
-let devhost: Devhost;
-let browser: Browser;
-
-beforeAll(async () => {
-  devhost = await startE2eDevhost([stub]);
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await devhost?.close();
-});
+const suite = browserSuite([stub]);
 
 beforeEach(() => {
   stub.reset?.();
@@ -41,7 +28,7 @@ async function openProbe(session: HostSession) {
 
 describe("the onboarding services in the browser", () => {
   it("carry the host's week through collection, upload and generation to a parsed schedule result", async () => {
-    const session = await openHost(browser, devhost, "coreModule", {
+    const session = await openHost(suite, "coreModule", {
       modulePage: "e2e_pages/onboarding_probe.html",
     });
     const probe = await openProbe(session);
@@ -105,7 +92,7 @@ describe("the onboarding services in the browser", () => {
   });
 
   it("reads the server's wait from Retry-After in the browser", async () => {
-    const session = await openHost(browser, devhost, "coreModule", {
+    const session = await openHost(suite, "coreModule", {
       modulePage: "e2e_pages/onboarding_probe.html",
     });
     const probe = await openProbe(session);

@@ -1,27 +1,7 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Devhost } from "../devhost/server";
-import {
-  type HostSession,
-  hex,
-  launchBrowser,
-  openHost,
-  startE2eDevhost,
-  waitForConsole,
-} from "./support/harness";
+import { describe, expect, it } from "vitest";
+import { browserSuite, type HostSession, hex, openHost, waitForConsole } from "./support/harness";
 
-let devhost: Devhost;
-let browser: Browser;
-
-beforeAll(async () => {
-  devhost = await startE2eDevhost([]);
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await devhost?.close();
-});
+const suite = browserSuite([]);
 
 type Api = Window & { devhost: import("../devhost/host/script_api").DevhostScriptApi };
 
@@ -33,7 +13,7 @@ async function homeColor(session: HostSession): Promise<string> {
 
 describe("start-up at coreModule", () => {
   it("shows the page with the text home after pulling the theme, and answers show and hide with 0C 00", async () => {
-    const session = await openHost(browser, devhost, "coreModule");
+    const session = await openHost(suite, "coreModule");
     await expect.poll(() => session.module().locator("body").innerText()).toBe("home");
     const log = await session.page.evaluate(() => (window as unknown as Api).devhost.logEntries());
     expect(
@@ -58,7 +38,7 @@ describe("start-up at coreModule", () => {
   });
 
   it("opens its route with the default colours when the theme pull fails, and recolours on a push", async () => {
-    const session = await openHost(browser, devhost, "coreModule");
+    const session = await openHost(suite, "coreModule");
     await session.page.evaluate(async () => {
       const api = (window as unknown as Api).devhost;
       api.setFault("CommonConfigApi.getAppTheme", { kind: "error", code: "broken", message: "no theme" });
@@ -75,7 +55,7 @@ describe("start-up at coreModule", () => {
 
 describe("platform messages", () => {
   it("reach the module's lifecycle, back handling and insets", async () => {
-    const session = await openHost(browser, devhost, "coreModule");
+    const session = await openHost(suite, "coreModule");
     await session.module().getByText("home").waitFor();
     await session.page.evaluate(() => (window as unknown as Api).devhost.lifecycle("paused"));
     await waitForConsole(session, "[platform] lifecycle paused");
@@ -108,13 +88,13 @@ describe("language", () => {
     ["fr-FR", "zh_CN"],
     ["ja-JP", "ja_JP"],
   ])("a browser locale of %s gives %s", async (browserLocale, expected) => {
-    const session = await openHost(browser, devhost, "coreModule", { locale: browserLocale });
+    const session = await openHost(suite, "coreModule", { locale: browserLocale });
     await expect.poll(() => session.module().locator(".app-root").getAttribute("data-locale")).toBe(expected);
     await session.context.close();
   });
 
   it("re-applies the mapping when the system language changes", async () => {
-    const session = await openHost(browser, devhost, "coreModule", { locale: "en-US" });
+    const session = await openHost(suite, "coreModule", { locale: "en-US" });
     await expect.poll(() => session.module().locator(".app-root").getAttribute("data-locale")).toBe("en_US");
     await session.page.evaluate(() => (window as unknown as Api).devhost.setLanguages(["ja-JP"]));
     await expect.poll(() => session.module().locator(".app-root").getAttribute("data-locale")).toBe("ja_JP");
@@ -125,7 +105,7 @@ describe("language", () => {
 
 describe("the transport", () => {
   it("ignores a second connect message and one from another frame", async () => {
-    const session = await openHost(browser, devhost, "coreModule");
+    const session = await openHost(suite, "coreModule");
     await session.module().getByText("home").waitFor();
     const answered = await session.page.evaluate(async () => {
       const frame = document.querySelector("iframe")!;

@@ -3,6 +3,7 @@
 
 import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, chromium, type Frame, type Page } from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
 import { type Devhost, startDevhost } from "../../devhost/server";
 import type { StubService } from "../../devhost/services/stub_service";
 import { findChromium } from "../../scripts/setup.mjs";
@@ -69,6 +70,42 @@ export async function startE2eDevhost(services?: StubService[]): Promise<Devhost
   });
 }
 
+/** The simulated host server and the browser of one test file. */
+export interface BrowserSuite {
+  readonly devhost: Devhost;
+  readonly browser: Browser;
+}
+
+/**
+ * Starts the test file's own devhost (over `services`; every stub when none are given) and a browser
+ * before its first test, and closes both after its last. Called before the file's own hooks, it
+ * starts before theirs and closes after theirs (after hooks run in reverse order).
+ */
+export function browserSuite(services?: StubService[]): BrowserSuite {
+  let devhost: Devhost | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    devhost = await startE2eDevhost(services);
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await devhost?.close();
+  });
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error("the devhost and the browser start before the first test");
+    return value;
+  };
+  return {
+    get devhost() {
+      return started(devhost);
+    },
+    get browser() {
+      return started(browser);
+    },
+  };
+}
+
 export interface HostSession {
   readonly context: BrowserContext;
   readonly page: Page;
@@ -81,8 +118,7 @@ export interface HostSession {
 
 /** Opens the host page at `entry` and waits until the module frame is connected and started. */
 export async function openHost(
-  browser: Browser,
-  devhost: Devhost,
+  { browser, devhost }: BrowserSuite,
   entry = "coreModule",
   options: { locale?: string; modulePage?: string } = {},
 ): Promise<HostSession> {
