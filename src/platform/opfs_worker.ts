@@ -142,12 +142,7 @@ async function directoryOf(parts: string[], create: boolean): Promise<FileSystem
     try {
       directory = await directory.getDirectoryHandle(part, { create });
     } catch (error) {
-      if (
-        !create &&
-        error instanceof DOMException &&
-        (error.name === "NotFoundError" || error.name === "TypeMismatchError")
-      )
-        return null;
+      if (!create && isMissing(error)) return null;
       throw error;
     }
   }
@@ -164,14 +159,16 @@ async function fileHandle(path: string, create: boolean): Promise<SyncFileHandle
   try {
     return (await directory.getFileHandle(parts.at(-1)!, { create })) as SyncFileHandle;
   } catch (error) {
-    if (
-      !create &&
-      error instanceof DOMException &&
-      (error.name === "NotFoundError" || error.name === "TypeMismatchError")
-    )
-      return null;
+    if (!create && isMissing(error)) return null;
     throw error;
   }
+}
+
+/** A lookup found no entry of that name and kind (a file where a directory was asked for, or the reverse). */
+function isMissing(error: unknown): boolean {
+  return (
+    error instanceof DOMException && (error.name === "NotFoundError" || error.name === "TypeMismatchError")
+  );
 }
 
 async function requiredFile(path: string): Promise<SyncFileHandle> {
