@@ -61,7 +61,7 @@ const initialBehaviour = (): Behaviour => ({
 });
 
 /** A small seeded generator, so a chaos run can be repeated. */
-function seededRandom(seed: number): () => number {
+export function seededRandom(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;

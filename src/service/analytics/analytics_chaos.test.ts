@@ -7,7 +7,7 @@
 
 import { afterAll, beforeAll, expect, it, vi } from "vitest";
 import { type Devhost, startDevhost } from "../../../devhost/server";
-import { createAnalyticsStub } from "../../../devhost/services/analytics_stub";
+import { createAnalyticsStub, seededRandom } from "../../../devhost/services/analytics_stub";
 import { createAttributionStub } from "../../../devhost/services/attribution_stub";
 import { configureChannels } from "../../generated/channel";
 import { InMemoryMessenger } from "../../platform/in_memory_messenger";
@@ -22,17 +22,6 @@ import { testHostApis } from "./test_fixtures";
 
 const EVENTS = 1000;
 const seed = Number(process.env.CHAOS_SEED ?? Math.floor(Math.random() * 2 ** 31));
-
-function seededRandom(start: number): () => number {
-  let a = start >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const gateway = createAnalyticsStub();
 let devhost: Devhost;
