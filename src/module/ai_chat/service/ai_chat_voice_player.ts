@@ -10,21 +10,12 @@
 
 import { observable, runInAction } from "mobx";
 import type { AudioPlayer } from "../../../platform/audio_player";
-import { EventStream, type Listenable, type Subscription } from "../../../platform/event_stream";
+import { EventStream, type Subscription } from "../../../platform/event_stream";
 import { encodeWav } from "../../schedule_recognize/audio/wav_encoder";
 import type { AiChatVoiceFileStore } from "./ai_chat_voice_file_store";
 
-/** The audio output the player drives; positions and durations in milliseconds. */
-export interface AiChatVoiceAudioOutput {
-  playFile(path: string): Promise<void>;
-  pause(): Promise<void>;
-  resume(): Promise<void>;
-  stop(): Promise<void>;
-  dispose(): Promise<void>;
-  readonly onComplete: Listenable<void>;
-  readonly onPositionChanged: Listenable<number>;
-  readonly onDurationChanged: Listenable<number>;
-}
+/** The audio output the player drives: the platform player's calls and events (milliseconds). */
+export type AiChatVoiceAudioOutput = AudioPlayer;
 
 /** The output over the platform's player of local files, made at the first `playFile`. */
 export class FileVoiceAudioOutput implements AiChatVoiceAudioOutput {
