@@ -1,17 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { collectUnhandledRejections } from "../../../test_support/unhandled_rejections";
 import type { AiScheduleRecognizeResult } from "../../schedule_recognize/model/ai_schedule_recognize_result";
 import { AiChatVoiceDraft, AiChatVoiceSubmission } from "./ai_chat_voice_draft";
 
 describe("AiChatVoiceSubmission", () => {
-  const unhandled: unknown[] = [];
-  const listener = (reason: unknown) => unhandled.push(reason);
-  beforeEach(() => {
-    unhandled.length = 0;
-    process.on("unhandledRejection", listener);
-  });
-  afterEach(() => {
-    process.off("unhandledRejection", listener);
-  });
+  const unhandled = collectUnhandledRejections();
 
   it("leaves no unhandled rejection when its failed result is never read, yet still fails for a reader", async () => {
     const draft = new AiChatVoiceDraft("message_1", "/tmp/ai_chat_voice/u/message_1.pcm");

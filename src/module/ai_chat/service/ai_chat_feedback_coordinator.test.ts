@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { collectUnhandledRejections } from "../../../test_support/unhandled_rejections";
 import { AiChatBatch } from "../model/ai_chat_batch";
 import type { AiChatResultId } from "../model/ai_chat_result_id";
 import type { AiChatFeedbackValues } from "../net/ai_chat_api_client";
@@ -26,15 +27,7 @@ function fakeRemote(answer: (call: number) => Promise<void> = () => Promise.reso
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe("AiChatFeedbackCoordinator", () => {
-  const unhandled: unknown[] = [];
-  const listener = (reason: unknown) => unhandled.push(reason);
-  beforeEach(() => {
-    unhandled.length = 0;
-    process.on("unhandledRejection", listener);
-  });
-  afterEach(() => {
-    process.off("unhandledRejection", listener);
-  });
+  const unhandled = collectUnhandledRejections();
 
   it.each([
     ["no id", null],

@@ -1,8 +1,9 @@
 import { runInAction } from "mobx";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { GuestAiChatApi } from "../../../generated/ai_chat_api";
 import { configureChannels } from "../../../generated/channel";
 import { InMemoryMessenger } from "../../../platform/in_memory_messenger";
+import { collectUnhandledRejections } from "../../../test_support/unhandled_rejections";
 import { AiChatSessionStore } from "../model/ai_chat_session_store";
 import { ChatCellType, ChatMessage, ChatSender, ChatSendStatus } from "../model/chat_message";
 import {
@@ -33,16 +34,10 @@ function storeWithChat(): AiChatSessionStore {
 describe("GuestAiChatApiImpl", () => {
   let module: InMemoryMessenger;
   let host: InMemoryMessenger;
-  const unhandled: unknown[] = [];
-  const listener = (reason: unknown) => unhandled.push(reason);
+  const unhandled = collectUnhandledRejections();
   beforeEach(() => {
     [module, host] = InMemoryMessenger.pair();
     configureChannels({ prefix: "" });
-    unhandled.length = 0;
-    process.on("unhandledRejection", listener);
-  });
-  afterEach(() => {
-    process.off("unhandledRejection", listener);
   });
 
   it("with no chat page open, empties the session on sign-out and leaves it alone on presentation", async () => {
