@@ -2,7 +2,7 @@
 // each account's access token, the stored calendar lists with the user's switched-off calendars, and
 // the guard of the background sync run. Each provider adds how it talks to its API, how it fetches
 // calendar lists, what one account's sync does (`syncAccount`) and how one calendar of a range load
-// is fetched and stored (`loadRange` is the frame around it).
+// is fetched and stored (`loadCalendarWindow`).
 
 import { DateTime } from "luxon";
 import type { Integral2Api, ThirdType } from "../../store/net/integral2_api";
@@ -350,16 +350,17 @@ export abstract class AccountCalendarService implements CalendarService {
   }
 
   /**
-   * The frame of a range load: the six-month window around `centre` and the account's token, then
-   * `loadCalendar` for each calendar in turn until a sign-out. True when no calendar failed; then the
-   * window's centre becomes `centre`. A failure outside a calendar's own part is logged, false.
+   * The range load: the six-month window around `centre` and the account's token, then each calendar
+   * in turn (`loadCalendarWindow`: its events of the window fetched, then its day entries of the
+   * window replaced by one entry per event and local date it touches) until a sign-out. True when no
+   * calendar failed; then the window's centre becomes `centre`. A failure outside a calendar's own
+   * part is logged, false.
    */
-  protected async loadRange(
+  async loadTimeRangeEvents(
     accountId: string,
     labels: readonly CalendarLabel[],
     centre: DateTime,
-    session: CalendarWriteSession,
-    loadCalendar: (label: CalendarLabel, window: CacheWindow) => Promise<CalendarWindowLoad>,
+    session: CalendarWriteSession = this.store.session(),
   ): Promise<boolean> {
     try {
       const window = cacheWindow(centre);
@@ -371,7 +372,7 @@ export abstract class AccountCalendarService implements CalendarService {
       let result = true;
       for (const label of labels) {
         if (!session.active) return false;
-        const outcome = await loadCalendar(label, window);
+        const outcome = await this.loadCalendarWindow(accountId, label.id, window, session);
         if (outcome === "signedOut") return false;
         if (outcome === "failed") result = false;
       }
@@ -382,6 +383,14 @@ export abstract class AccountCalendarService implements CalendarService {
       return false;
     }
   }
+
+  /** One calendar of a range load. */
+  protected abstract loadCalendarWindow(
+    accountId: string,
+    calendarId: string,
+    window: CacheWindow,
+    session: CalendarWriteSession,
+  ): Promise<CalendarWindowLoad>;
 
   /** Deletes a calendar's day entries for the local dates of `rangeStart` through `rangeEnd`. */
   _clearDayEventsInRange(

@@ -285,24 +285,11 @@ export class GoogleCalendarService extends AccountCalendarService {
   }
 
   /**
-   * The range load: the single events (series expanded) of the six-month window around `centre`,
-   * per calendar fetched in full first, then the calendar's day entries of the window replaced by
-   * them, one entry per event and local date it touches. True when no calendar other than a public
-   * one failed; then the window's centre becomes `centre`.
+   * One calendar of the range load: its single events (series expanded) of the window, fetched in
+   * full first, then its day entries of the window replaced by them. A public calendar's failure
+   * does not fail the load.
    */
-  async loadTimeRangeEvents(
-    accountId: string,
-    labels: readonly CalendarLabel[],
-    centre: DateTime,
-    session: CalendarWriteSession = this.store.session(),
-  ): Promise<boolean> {
-    return this.loadRange(accountId, labels, centre, session, (label, window) =>
-      this.loadCalendarWindow(accountId, label.id, window, session),
-    );
-  }
-
-  /** One calendar of the range load; a public calendar's failure does not fail the load. */
-  private async loadCalendarWindow(
+  protected async loadCalendarWindow(
     accountId: string,
     calendarId: string,
     window: CacheWindow,

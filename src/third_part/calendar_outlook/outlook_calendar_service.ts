@@ -242,25 +242,11 @@ export class OutlookCalendarService extends AccountCalendarService {
   }
 
   /**
-   * The range load: per calendar, every page of the calendar view of the six-month window around
-   * `centre`; then the calendar's day entries of the window are replaced by one entry per occurrence
-   * and local date it touches. A calendar whose fetch failed, or gave a page that is not a list of
-   * events, keeps its entries. True when no calendar failed; then the window's centre becomes
-   * `centre`.
+   * One calendar of the range load: every page of its calendar view of the window, then its day
+   * entries of the window replaced by one entry per occurrence. A calendar whose fetch failed, or
+   * gave a page that is not a list of events, keeps its entries and fails the load.
    */
-  async loadTimeRangeEvents(
-    accountId: string,
-    labels: readonly CalendarLabel[],
-    centre: DateTime,
-    session: CalendarWriteSession = this.store.session(),
-  ): Promise<boolean> {
-    return this.loadRange(accountId, labels, centre, session, (label, window) =>
-      this.loadCalendarWindow(accountId, label.id, window, session),
-    );
-  }
-
-  /** One calendar of the range load: its view fetched, then its day entries of the window replaced. */
-  private async loadCalendarWindow(
+  protected async loadCalendarWindow(
     accountId: string,
     calendarId: string,
     window: CacheWindow,
