@@ -90,16 +90,13 @@ export class WriteBuffer {
           this.bytes[at++] = 0x80 | (c & 0x3f);
         }
       }
-      const size = at - start;
-      if (size < 254) {
-        this.bytes[this.length] = size;
-        this.length = at;
-        return;
-      }
-      // Cannot happen below 64 UTF-16 units (at most 192 bytes), kept for safety.
+      // Below 64 UTF-16 units the text takes at most 189 bytes: its size is always one byte.
+      this.bytes[this.length] = at - start;
+      this.length = at;
+      return;
     }
     const encoded = utf8Encoder.encode(text);
-    writeSizeTo(this, encoded.length);
+    writeSize(this, encoded.length);
     this.putBytes(encoded);
   }
 
@@ -131,7 +128,7 @@ export class WriteBuffer {
   }
 }
 
-export function writeSizeTo(buffer: WriteBuffer, size: number): void {
+export function writeSize(buffer: WriteBuffer, size: number): void {
   if (size < 254) {
     buffer.putUint8(size);
   } else if (size <= 0xffff) {

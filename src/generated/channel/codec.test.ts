@@ -54,6 +54,17 @@ describe("standard encoding", () => {
     expect((standardCodec.decode(bytes) as Uint8Array).length).toBe(size);
   });
 
+  it.each([
+    [63, "BD"],
+    [64, "C0"],
+    [85, "FE FF 00"],
+  ])("a text of %i three-byte characters has the size prefix %s", (count, prefix) => {
+    const text = "青".repeat(count);
+    const bytes = standardCodec.encode(text);
+    expect(hex(bytes.subarray(1, 1 + prefix.split(" ").length))).toBe(prefix);
+    expect(standardCodec.decode(bytes)).toBe(text);
+  });
+
   it("reads tag 3 as an integer but never writes it", () => {
     expect(standardCodec.decode(fromHex("0D 01 07 01 61 03 05 00 00 00"))).toEqual(new Map([["a", 5]]));
     expect(standardCodec.decode(fromHex("03 FF FF FF FF"))).toBe(-1);

@@ -2,7 +2,7 @@
 // custom tags from 129 for that file's enumerations and records. Every integer is written under
 // tag 4 (64 bits); tag 3 is read but never written.
 
-import { CodecError, ReadBuffer, WriteBuffer, writeSizeTo } from "./buffers";
+import { CodecError, ReadBuffer, WriteBuffer, writeSize } from "./buffers";
 import {
   type ChannelEnum,
   ChannelRecordError,
@@ -315,7 +315,7 @@ function writeTypedArray(
   buffer.putBytes(new Uint8Array(array.buffer, array.byteOffset, array.byteLength));
 }
 
-export const writeSize = writeSizeTo;
+export { writeSize };
 
 function readSize(buffer: ReadBuffer): number {
   const first = buffer.getUint8();
