@@ -6,6 +6,7 @@ import { createReadStream, existsSync, statSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, resolve, sep } from "node:path";
+import { failureText } from "../src/platform/failure_text";
 import { allStubServices } from "./services/index";
 import { type Mount, type StubRequest, type StubService, sendReply } from "./services/stub_service";
 
@@ -64,9 +65,7 @@ export async function startDevhost(options: DevhostOptions = {}): Promise<Devhos
 
   const server = createServer((request, response) => {
     void route(request, response).catch((error: unknown) => {
-      console.error(
-        `[devhost] ${request.method} ${request.url}: ${error instanceof Error ? error.message : error}`,
-      );
+      console.error(`[devhost] ${request.method} ${request.url}: ${failureText(error)}`);
       if (!response.headersSent) sendReply(response, { status: 500, body: { error: "devhost failure" } });
     });
   });

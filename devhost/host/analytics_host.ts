@@ -12,6 +12,7 @@ import {
   GuestAttributionApi,
 } from "../../src/generated/attribution_api";
 import { AnalyticsEventRequest, GuestCoreApi } from "../../src/generated/core_api";
+import { failureText } from "../../src/platform/failure_text";
 import type { HostFeature, SimulatedHost } from "./simulated_host";
 
 export const analyticsHostState = observable({
@@ -82,10 +83,7 @@ export function createAnalyticsHostCalls(host: SimulatedHost) {
         runInAction(() => (analyticsHostState.lastInstallReply = String(reported)));
         return reported;
       } catch (error) {
-        runInAction(
-          () =>
-            (analyticsHostState.lastInstallReply = `error: ${error instanceof Error ? error.message : error}`),
-        );
+        runInAction(() => (analyticsHostState.lastInstallReply = `error: ${failureText(error)}`));
         throw error;
       }
     },

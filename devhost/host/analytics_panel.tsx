@@ -3,6 +3,7 @@
 
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
+import { failureText } from "../../src/platform/failure_text";
 import { analyticsHostState, createAnalyticsHostCalls } from "./analytics_host";
 import type { FeaturePanel } from "./panel";
 import type { DevhostScriptApi } from "./script_api";
@@ -44,7 +45,7 @@ const AnalyticsSection = observer(function AnalyticsSection({ api }: { api: Devh
   const run = (name: string, action: () => Promise<unknown>) => {
     action().then(
       () => setStatus(`${name}: done`),
-      (error: unknown) => setStatus(`${name}: ${error instanceof Error ? error.message : error}`),
+      (error: unknown) => setStatus(`${name}: ${failureText(error)}`),
     );
   };
   const refresh = async () => {

@@ -14,6 +14,7 @@ import {
   OtherCalendarHostApi,
   PgCalendarAccount,
 } from "../../src/generated/other_calendar_api";
+import { failureText } from "../../src/platform/failure_text";
 import type { FeaturePanel } from "./panel";
 import type { HostFeature, SimulatedHost } from "./simulated_host";
 
@@ -219,10 +220,7 @@ const OtherCalendarPanel = observer(function OtherCalendarPanel({ host }: { host
         runInAction(() => (calendarHostState.lastResult = `${what}: ${JSON.stringify(result)}`)),
       )
       .catch((error: unknown) =>
-        runInAction(
-          () =>
-            (calendarHostState.lastResult = `${what} failed: ${error instanceof Error ? error.message : error}`),
-        ),
+        runInAction(() => (calendarHostState.lastResult = `${what} failed: ${failureText(error)}`)),
       )
       .finally(() => setBusy(false));
   };

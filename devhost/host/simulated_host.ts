@@ -6,6 +6,7 @@ import { observable, runInAction } from "mobx";
 import { channelName, findOperation } from "../../src/generated/channel/api";
 import { standardCodec } from "../../src/generated/channel/codec";
 import type { ChannelValue } from "../../src/generated/channel/types";
+import { failureText } from "../../src/platform/failure_text";
 import {
   type AppLifecycleState,
   BACK_HANDLED_CHANNEL,
@@ -195,7 +196,7 @@ export class SimulatedHost {
         const value: ChannelValue = codec.decode(message);
         text = message === null ? (isReply ? "no reply" : "none") : describeValue(value);
       } catch (error) {
-        text = `undecodable (${error instanceof Error ? error.message : error})`;
+        text = `undecodable (${failureText(error)})`;
       }
     }
     const entry: HostLogEntry = { seq: ++this.seq, at: Date.now(), direction, kind, channel, text };

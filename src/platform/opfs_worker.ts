@@ -3,6 +3,7 @@
 // millisecond, where reopening a writable stream per frame costs tens. Requests run strictly in the
 // order they arrive.
 
+import { failureText } from "./failure_text";
 import { pathParts } from "./file_system";
 import type { OpfsCall, OpfsReply, OpfsRequest } from "./opfs_protocol";
 
@@ -201,5 +202,5 @@ function describe(error: unknown): { code: string; message: string } {
     return { code: "notFound", message: error.message };
   if (error instanceof DOMException && error.name === "NoModificationAllowedError")
     return { code: "busy", message: error.message };
-  return { code: "io", message: error instanceof Error ? error.message : String(error) };
+  return { code: "io", message: failureText(error) };
 }

@@ -7,6 +7,7 @@
 import { observable, runInAction } from "mobx";
 import { standardCodec } from "../generated/channel/codec";
 import type { BinaryMessenger } from "./binary_messenger";
+import { failureText } from "./failure_text";
 
 export const LIFECYCLE_CHANNEL = "brightloom.platform.lifecycle";
 export const BACK_PRESSED_CHANNEL = "brightloom.platform.backPressed";
@@ -86,9 +87,7 @@ export class PlatformMessages {
       try {
         observer(state);
       } catch (error) {
-        console.debug(
-          `[platform] lifecycle observer failed: ${error instanceof Error ? error.message : error}`,
-        );
+        console.debug(`[platform] lifecycle observer failed: ${failureText(error)}`);
       }
     }
   }
@@ -138,9 +137,7 @@ export class PlatformMessages {
       const reply = standardCodec.decode(await this.messenger.send(OPEN_APP_SETTINGS_CHANNEL, null));
       return Array.isArray(reply) && reply[0] === true;
     } catch (error) {
-      console.debug(
-        `[platform] ${OPEN_APP_SETTINGS_CHANNEL} failed: ${error instanceof Error ? error.message : error}`,
-      );
+      console.debug(`[platform] ${OPEN_APP_SETTINGS_CHANNEL} failed: ${failureText(error)}`);
       return false;
     }
   }
@@ -150,7 +147,7 @@ export class PlatformMessages {
     try {
       await this.messenger.send(channel, standardCodec.encode(args));
     } catch (error) {
-      console.debug(`[platform] ${channel} failed: ${error instanceof Error ? error.message : error}`);
+      console.debug(`[platform] ${channel} failed: ${failureText(error)}`);
     }
   }
 }

@@ -7,6 +7,7 @@
 
 import { CodecError, standardCodec } from "../generated/channel/codec";
 import type { BinaryMessenger, MessageHandler } from "./binary_messenger";
+import { failureText } from "./failure_text";
 
 export const CONNECT_MESSAGE = "brightloom:connect";
 
@@ -120,9 +121,7 @@ export class PortMessenger implements BinaryMessenger {
       } catch (error) {
         // Handlers turn their own failures into error replies; anything that still escapes is
         // answered as "no reply" rather than left to break the transport.
-        console.debug(
-          `[transport] handler of ${channel} failed: ${error instanceof Error ? error.message : error}`,
-        );
+        console.debug(`[transport] handler of ${channel} failed: ${failureText(error)}`);
         reply = null;
       }
     }

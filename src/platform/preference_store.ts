@@ -11,6 +11,8 @@
 // Every value is stored as its JSON text; each getter checks the kind of what it finds and answers
 // undefined for a value of another kind, so a damaged entry reads as absent.
 
+import { failureText } from "./failure_text";
+
 export interface PreferenceStore {
   getStringList(key: string): readonly string[] | undefined;
   getBool(key: string): boolean | undefined;
@@ -273,7 +275,7 @@ export async function openDefaultPreferences(): Promise<PreferenceStore> {
   try {
     storage = globalThis.localStorage;
   } catch (error) {
-    console.debug(`[preferences] localStorage refused: ${error instanceof Error ? error.message : error}`);
+    console.debug(`[preferences] localStorage refused: ${failureText(error)}`);
   }
   if (storage) return openLocalStoragePreferences(storage);
   console.debug("[preferences] no localStorage: preferences last for this process only");

@@ -2,6 +2,8 @@
 // Instances registered while a route is being built belong to that route and are closed and removed
 // with it; permanent ones stay for the process. Views read the instances' MobX observables.
 
+import { failureText } from "./failure_text";
+
 export interface RegistryLifecycle {
   /** Runs once, right after registration. */
   onInit?(): void;
@@ -100,9 +102,7 @@ export class Registry {
     try {
       (instance as RegistryLifecycle).onClose?.();
     } catch (error) {
-      console.debug(
-        `[registry] closing ${type.name} failed: ${error instanceof Error ? error.message : error}`,
-      );
+      console.debug(`[registry] closing ${type.name} failed: ${failureText(error)}`);
     }
   }
 }

@@ -5,6 +5,7 @@
 // or [code, message, details] for an error.
 
 import type { BinaryMessenger } from "../../platform/binary_messenger";
+import { failureText } from "../../platform/failure_text";
 import { WriteBuffer } from "./buffers";
 import { ChannelCodec, type CustomType, writeSize } from "./codec";
 import { PlatformError } from "./platform_error";
@@ -142,9 +143,7 @@ function encodeReply(codec: ChannelCodec, reply: ChannelValue[], resultType: Cha
 }
 
 /** The text of a failure, as an error reply carries it. */
-export function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+export { failureText };
 
 export class ChannelApi<D extends OperationTable> {
   readonly Proxy: new (

@@ -8,6 +8,7 @@
 // "A"–"Z", "a"–"z", "0"–"9", "_" and "-"), so no user id or message id can name anything outside its
 // own folder. A path handed back in (to delete or play a recording) must lie inside the root.
 
+import { failureText } from "../../../platform/failure_text";
 import { type FileSystem, FileSystemError, pathParts } from "../../../platform/file_system";
 import type { AiChatRecordingFiles } from "./ai_chat_repository";
 
@@ -127,9 +128,7 @@ export class AiChatVoiceFileStore implements AiChatRecordingFiles {
     processCleanUps.set(this.files, cleanUp);
     cleanUp.catch((error: unknown) => {
       if (processCleanUps.get(this.files) === cleanUp) processCleanUps.delete(this.files);
-      console.debug(
-        `[AI 语音] 清理录音目录失败，下次录音前重试：${error instanceof Error ? error.message : String(error)}`,
-      );
+      console.debug(`[AI 语音] 清理录音目录失败，下次录音前重试：${failureText(error)}`);
     });
     return cleanUp;
   }

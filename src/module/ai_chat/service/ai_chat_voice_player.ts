@@ -11,6 +11,7 @@
 import { observable, runInAction } from "mobx";
 import type { AudioPlayer } from "../../../platform/audio_player";
 import { EventStream, type Subscription } from "../../../platform/event_stream";
+import { failureText } from "../../../platform/failure_text";
 import { encodeWav } from "../../schedule_recognize/audio/wav_encoder";
 import type { AiChatVoiceFileStore } from "./ai_chat_voice_file_store";
 
@@ -163,7 +164,7 @@ export class AiChatVoicePlayer {
     this._positionSubscription.cancel();
     this._durationSubscription.cancel();
     this.runOutput(() => this.output.dispose()).catch((error: unknown) => {
-      console.debug(`[AI 语音] 播放器释放失败：${error instanceof Error ? error.message : String(error)}`);
+      console.debug(`[AI 语音] 播放器释放失败：${failureText(error)}`);
     });
   }
 

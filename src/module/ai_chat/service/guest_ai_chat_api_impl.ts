@@ -6,6 +6,7 @@
 import { GuestAiChatApi } from "../../../generated/ai_chat_api";
 import type { ImplOf } from "../../../generated/channel";
 import type { BinaryMessenger } from "../../../platform/binary_messenger";
+import { failureText } from "../../../platform/failure_text";
 import { AiChatSessionStore } from "../model/ai_chat_session_store";
 
 /** What the chat page's controller does for the host's notices. */
@@ -36,7 +37,7 @@ export class GuestAiChatApiImpl implements ImplOf<typeof GuestAiChatApi.operatio
       return;
     }
     controller.handleUserSignedOut().catch((error: unknown) => {
-      console.debug(`AI 助手退出登录处理失败：${error instanceof Error ? error.message : String(error)}`);
+      console.debug(`AI 助手退出登录处理失败：${failureText(error)}`);
     });
   }
 }

@@ -3,6 +3,7 @@
 // the chat service send it encrypted (`fromEncrypted`); the chat service may also send it as a plain
 // object (`fromJson`). The readers are tolerant and never fail on odd field forms.
 
+import { failureText } from "../../../platform/failure_text";
 import { Des3Crypt } from "../../../utils/des3_crypt";
 import {
   isJsonMap,
@@ -225,7 +226,7 @@ export class AiScheduleRecognizeResult {
       if (!isJsonMap(parsed)) return new AiScheduleRecognizeResult({ errMsg: "invalid data" });
       return AiScheduleRecognizeResult.fromJson(parsed);
     } catch (error) {
-      const text = error instanceof Error ? error.message : String(error);
+      const text = failureText(error);
       return new AiScheduleRecognizeResult({ errMsg: `parse failed: ${text}` });
     }
   }

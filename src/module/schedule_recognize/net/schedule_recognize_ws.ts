@@ -5,6 +5,7 @@
 
 import { isSafeTokenAddress } from "../../../config/settings";
 import { EventStream } from "../../../platform/event_stream";
+import { failureText } from "../../../platform/failure_text";
 import { Deferred } from "../deferred";
 import { isJsonMap } from "../model/tolerant_readers";
 import { StateError } from "../state_error";
@@ -164,7 +165,7 @@ export class ScheduleRecognizeWs {
     try {
       message = decodeServerMessage(data);
     } catch (error) {
-      this.log(`WS 消息解析失败: ${data} (${error instanceof Error ? error.message : String(error)})`);
+      this.log(`WS 消息解析失败: ${data} (${failureText(error)})`);
       return;
     }
     this.log(`WS 收到消息: ${data}`);
