@@ -10,6 +10,7 @@
 // drops the writes still waiting, and deletes the key (a new one is made for the next write).
 
 import { type Box, requestDone, transactionDone } from "./box_store";
+import { base64ToBytes, bytesToBase64 } from "./byte_strings";
 
 const SEALED_PREFIX = "aesgcm1:";
 const KEY_DATABASE = "brightloom_keys";
@@ -201,13 +202,13 @@ export class ProtectedTexts {
     const bytes = new Uint8Array(IV_BYTES + cipher.byteLength);
     bytes.set(iv);
     bytes.set(new Uint8Array(cipher), IV_BYTES);
-    return SEALED_PREFIX + toBase64(bytes);
+    return SEALED_PREFIX + bytesToBase64(bytes);
   }
 
   private async open(key: string, sealed: string, cryptoKey: CryptoKey): Promise<string | null> {
     if (!sealed.startsWith(SEALED_PREFIX)) return null;
     try {
-      const bytes = fromBase64(sealed.slice(SEALED_PREFIX.length));
+      const bytes = base64ToBytes(sealed.slice(SEALED_PREFIX.length));
       if (bytes.length <= IV_BYTES) return null;
       const plain = await this.subtle.decrypt(
         { name: "AES-GCM", iv: bytes.slice(0, IV_BYTES), additionalData: new TextEncoder().encode(key) },
@@ -244,17 +245,4 @@ export class ProtectedTexts {
 
 function failureName(failure: unknown): string {
   return failure instanceof Error ? `${failure.name}: ${failure.message}` : "unknown failure";
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = "";
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }

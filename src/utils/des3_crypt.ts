@@ -6,6 +6,7 @@ import forgeCipher from "node-forge/lib/cipher.js";
 import "node-forge/lib/des.js";
 import forgeUtil from "node-forge/lib/util.js";
 import { type Settings, settings } from "../config/settings";
+import { binaryStringToBytes, bytesToBinaryString } from "../platform/byte_strings";
 
 const keyLength = 24;
 const ivLength = 8;
@@ -54,12 +55,12 @@ export class Des3Crypt {
       if (cipherBytes === null) return "";
       const decipher = forgeCipher.createDecipher(
         "3DES-CBC",
-        toByteString(Des3Crypt._build3DesKey(this.keyText)),
+        bytesToBinaryString(Des3Crypt._build3DesKey(this.keyText)),
       );
       decipher.start({ iv });
       decipher.update(forgeUtil.createBuffer(cipherBytes));
       if (!decipher.finish()) return "";
-      return strictUtf8.decode(fromByteString(decipher.output.getBytes()));
+      return strictUtf8.decode(binaryStringToBytes(decipher.output.getBytes()));
     } catch {
       return "";
     }
@@ -68,7 +69,7 @@ export class Des3Crypt {
   private iv(): string | null {
     if (this._iv === undefined) {
       this._iv = /^[0-9a-fA-F]{16}$/.test(this.ivHex)
-        ? toByteString(
+        ? bytesToBinaryString(
             Uint8Array.from({ length: ivLength }, (_, i) =>
               Number.parseInt(this.ivHex.slice(2 * i, 2 * i + 2), 16),
             ),
@@ -88,18 +89,4 @@ function decodeBase64(text: string): string | null {
   if (text.length % 4 === 1 || !base64Shape.test(text)) return null;
   if (text.includes("=") && text.length % 4 !== 0) return null;
   return atob(text);
-}
-
-function toByteString(bytes: Uint8Array): string {
-  let out = "";
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    out += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return out;
-}
-
-function fromByteString(text: string): Uint8Array {
-  const bytes = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
-  return bytes;
 }

@@ -8,6 +8,7 @@
 // provider. `CalendarService` is what the host handler asks without knowing the provider.
 
 import md5 from "node-forge/lib/md5.js";
+import { bytesToBinaryString } from "../../platform/byte_strings";
 import type { CalendarLabel } from "./models/calendar_label";
 
 export interface CalendarService {
@@ -20,8 +21,7 @@ export interface CalendarService {
 /** MD5 of the text's UTF-8 bytes as 32 lower-case hex digits; "" for "". */
 export function md5_32(text: string): string {
   if (text.length === 0) return "";
-  let binary = "";
-  for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte);
+  const binary = bytesToBinaryString(new TextEncoder().encode(text));
   return md5.create().update(binary, "raw").digest().toHex();
 }
 

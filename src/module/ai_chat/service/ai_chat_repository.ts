@@ -15,6 +15,7 @@
 
 import { DateTime } from "luxon";
 import type { AiChatCardEditAction, AiChatPickedImage } from "../../../generated/ai_chat_api";
+import { bytesToBase64 } from "../../../platform/byte_strings";
 import {
   AiAnalyticsEvent,
   type AiEventTracker,
@@ -45,7 +46,6 @@ import {
   recognizeServiceFailure,
 } from "./ai_chat_voice_failure";
 import { AiReportTextBuilder } from "./ai_report_text_builder";
-import { bytesToBase64 } from "./bytes_to_base64";
 
 export const typingText = "正在整理日程";
 export const textNetworkText = "网络中断，刚才的内容没有提交成功。可以点上方“重新提交”再试一次。";
