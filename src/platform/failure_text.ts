@@ -4,3 +4,8 @@
 export function failureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
+
+/** A text on one log line: each line break, with the blanks around it, becomes " | ". */
+export function oneLine(text: string): string {
+  return text.replace(/\s*\n\s*/g, " | ");
+}

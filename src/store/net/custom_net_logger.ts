@@ -12,6 +12,7 @@ import axios, {
   type InternalAxiosRequestConfig,
   isAxiosError,
 } from "axios";
+import { oneLine } from "../../platform/failure_text";
 import { hasRequestFlag, sensitivePayloadKey } from "./request_extra";
 
 /** Width of the standard request, answer and failure lines; longer ones continue on the next. */
@@ -174,8 +175,4 @@ function encodeBody(data: unknown): string {
 function stackOf(failure: unknown): string {
   if (failure instanceof Error) return failure.stack ?? `${failure.name}: ${failure.message}`;
   return String(failure);
-}
-
-function oneLine(text: string): string {
-  return text.replace(/\s*\n\s*/g, " | ");
 }

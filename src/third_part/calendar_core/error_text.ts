@@ -5,6 +5,7 @@
 
 import { isAxiosError } from "axios";
 import { PlatformError } from "../../generated/channel";
+import { oneLine } from "../../platform/failure_text";
 
 const maxServiceMessage = 200;
 
@@ -51,8 +52,4 @@ export function serviceMessageOf(body: unknown): string {
     text ??= fields.msg ?? fields.message;
   }
   return typeof text === "string" ? oneLine(text).slice(0, maxServiceMessage) : "";
-}
-
-function oneLine(text: string): string {
-  return text.replace(/\s*\n\s*/g, " | ");
 }
