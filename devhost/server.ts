@@ -6,7 +6,7 @@ import { createReadStream, existsSync, statSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, resolve, sep } from "node:path";
-import { failureText } from "../src/platform/failure_text";
+import { failureText } from "../src/platform/log_text";
 import { allStubServices } from "./services/index";
 import { type Mount, type StubRequest, type StubService, sendReply } from "./services/stub_service";
 

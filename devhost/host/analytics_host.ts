@@ -12,7 +12,7 @@ import {
   GuestAttributionApi,
 } from "../../src/generated/attribution_api";
 import { AnalyticsEventRequest, GuestCoreApi } from "../../src/generated/core_api";
-import { failureText } from "../../src/platform/failure_text";
+import { failureText } from "../../src/platform/log_text";
 import type { HostFeature, SimulatedHost } from "./simulated_host";
 
 export const analyticsHostState = observable({

@@ -3,7 +3,7 @@
 
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
-import { failureText } from "../../src/platform/failure_text";
+import { failureText } from "../../src/platform/log_text";
 import { analyticsHostState, createAnalyticsHostCalls } from "./analytics_host";
 import type { FeaturePanel } from "./panel";
 import type { DevhostScriptApi } from "./script_api";

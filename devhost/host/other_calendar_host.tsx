@@ -14,7 +14,7 @@ import {
   OtherCalendarHostApi,
   PgCalendarAccount,
 } from "../../src/generated/other_calendar_api";
-import { failureText } from "../../src/platform/failure_text";
+import { failureText } from "../../src/platform/log_text";
 import type { FeaturePanel } from "./panel";
 import type { HostFeature, SimulatedHost } from "./simulated_host";
 

@@ -6,7 +6,7 @@ import { observable, runInAction } from "mobx";
 import { channelName, findOperation } from "../../src/generated/channel/api";
 import { standardCodec } from "../../src/generated/channel/codec";
 import type { ChannelValue } from "../../src/generated/channel/types";
-import { failureText } from "../../src/platform/failure_text";
+import { failureText } from "../../src/platform/log_text";
 import {
   type AppLifecycleState,
   BACK_HANDLED_CHANNEL,

@@ -3,8 +3,8 @@
 // millisecond, where reopening a writable stream per frame costs tens. Requests run strictly in the
 // order they arrive.
 
-import { failureText } from "./failure_text";
 import { pathParts } from "./file_system";
+import { failureText } from "./log_text";
 import type { OpfsCall, OpfsReply, OpfsRequest } from "./opfs_protocol";
 
 // The worker-only part of the OPFS API, which TypeScript's DOM library leaves out.

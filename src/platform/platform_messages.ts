@@ -7,7 +7,7 @@
 import { observable, runInAction } from "mobx";
 import { standardCodec } from "../generated/channel/codec";
 import type { BinaryMessenger } from "./binary_messenger";
-import { failureText } from "./failure_text";
+import { failureText } from "./log_text";
 
 export const LIFECYCLE_CHANNEL = "brightloom.platform.lifecycle";
 export const BACK_PRESSED_CHANNEL = "brightloom.platform.backPressed";

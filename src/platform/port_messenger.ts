@@ -7,7 +7,7 @@
 
 import { CodecError, standardCodec } from "../generated/channel/codec";
 import type { BinaryMessenger, MessageHandler } from "./binary_messenger";
-import { failureText } from "./failure_text";
+import { failureText } from "./log_text";
 
 export const CONNECT_MESSAGE = "brightloom:connect";
 

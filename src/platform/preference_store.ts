@@ -11,7 +11,7 @@
 // Every value is stored as its JSON text; each getter checks the kind of what it finds and answers
 // undefined for a value of another kind, so a damaged entry reads as absent.
 
-import { failureText } from "./failure_text";
+import { failureText } from "./log_text";
 
 export interface PreferenceStore {
   getStringList(key: string): readonly string[] | undefined;

@@ -2,7 +2,7 @@
 // Instances registered while a route is being built belong to that route and are closed and removed
 // with it; permanent ones stay for the process. Views read the instances' MobX observables.
 
-import { failureText } from "./failure_text";
+import { failureText } from "./log_text";
 
 export interface RegistryLifecycle {
   /** Runs once, right after registration. */

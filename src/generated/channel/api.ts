@@ -5,7 +5,7 @@
 // or [code, message, details] for an error.
 
 import type { BinaryMessenger } from "../../platform/binary_messenger";
-import { failureText } from "../../platform/failure_text";
+import { failureText } from "../../platform/log_text";
 import { WriteBuffer } from "./buffers";
 import { ChannelCodec, type CustomType, writeSize } from "./codec";
 import { PlatformError } from "./platform_error";

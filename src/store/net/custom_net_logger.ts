@@ -12,7 +12,7 @@ import axios, {
   type InternalAxiosRequestConfig,
   isAxiosError,
 } from "axios";
-import { oneLine } from "../../platform/failure_text";
+import { oneLine } from "../../platform/log_text";
 import { hasRequestFlag, sensitivePayloadKey } from "./request_extra";
 
 /** Width of the standard request, answer and failure lines; longer ones continue on the next. */

@@ -5,7 +5,7 @@
 
 import { isAxiosError } from "axios";
 import { PlatformError } from "../../generated/channel";
-import { oneLine } from "../../platform/failure_text";
+import { oneLine } from "../../platform/log_text";
 
 const maxServiceMessage = 200;
 

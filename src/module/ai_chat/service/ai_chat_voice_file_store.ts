@@ -8,8 +8,8 @@
 // "A"–"Z", "a"–"z", "0"–"9", "_" and "-"), so no user id or message id can name anything outside its
 // own folder. A path handed back in (to delete or play a recording) must lie inside the root.
 
-import { failureText } from "../../../platform/failure_text";
 import { type FileSystem, FileSystemError, pathParts } from "../../../platform/file_system";
+import { failureText } from "../../../platform/log_text";
 import type { AiChatRecordingFiles } from "./ai_chat_repository";
 
 export const voiceRootName = "ai_chat_voice";

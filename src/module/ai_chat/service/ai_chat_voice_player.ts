@@ -11,7 +11,7 @@
 import { observable, runInAction } from "mobx";
 import type { AudioPlayer } from "../../../platform/audio_player";
 import { EventStream, type Subscription } from "../../../platform/event_stream";
-import { failureText } from "../../../platform/failure_text";
+import { failureText } from "../../../platform/log_text";
 import { encodeWav } from "../../schedule_recognize/audio/wav_encoder";
 import type { AiChatVoiceFileStore } from "./ai_chat_voice_file_store";
 

@@ -6,7 +6,7 @@
 import { GuestAiChatApi } from "../../../generated/ai_chat_api";
 import type { ImplOf } from "../../../generated/channel";
 import type { BinaryMessenger } from "../../../platform/binary_messenger";
-import { failureText } from "../../../platform/failure_text";
+import { failureText } from "../../../platform/log_text";
 import { AiChatSessionStore } from "../model/ai_chat_session_store";
 
 /** What the chat page's controller does for the host's notices. */

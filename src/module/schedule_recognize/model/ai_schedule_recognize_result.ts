@@ -3,7 +3,7 @@
 // the chat service send it encrypted (`fromEncrypted`); the chat service may also send it as a plain
 // object (`fromJson`). The readers are tolerant and never fail on odd field forms.
 
-import { failureText } from "../../../platform/failure_text";
+import { failureText } from "../../../platform/log_text";
 import { Des3Crypt } from "../../../utils/des3_crypt";
 import {
   isJsonMap,

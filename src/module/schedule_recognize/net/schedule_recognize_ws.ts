@@ -5,7 +5,7 @@
 
 import { isSafeTokenAddress } from "../../../config/settings";
 import { EventStream } from "../../../platform/event_stream";
-import { failureText } from "../../../platform/failure_text";
+import { failureText } from "../../../platform/log_text";
 import { Deferred } from "../deferred";
 import { isJsonMap } from "../model/tolerant_readers";
 import { StateError } from "../state_error";

@@ -1,5 +1,5 @@
-// The text of a failure for a log line or an error reply: an error's message, else the value as
-// text. Never the error object itself, which may carry request details.
+// Texts of failures for log lines and error replies: an error's message, else the value as
+// text; never the error object itself, which may carry request details.
 
 export function failureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
