@@ -4,7 +4,7 @@
 
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
-import { ensureBrowser, ensureDependencies, root, run } from "./setup.mjs";
+import { ensureBrowser, ensureCjkFont, ensureDependencies, root, run } from "./setup.mjs";
 
 const results = join(root, ".vitest-results");
 rmSync(results, { recursive: true, force: true });
@@ -30,6 +30,7 @@ function counts(file) {
 try {
   ensureDependencies();
   process.env.CHROMIUM_PATH = ensureBrowser();
+  ensureCjkFont();
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   console.log("0 passed, 1 failed");
