@@ -1,4 +1,4 @@
-// The player of the module's vector animations: our own JSON files under "assets/anims/" (shape
+// The player of the module's vector animations: our own JSON files under assets/anims/ (shape
 // layers only), played once by lottie-web's light SVG player, which then holds the last frame.
 // lottie-web is imported on first use only: it cannot even be imported where there is no canvas
 // (jsdom), and most pages never show an animation.
