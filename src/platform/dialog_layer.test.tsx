@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
+import { useEffect, useRef } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { closeAllDialogs, DialogHost, type DialogOptions, showDialog } from "./dialog_layer";
 import { AppNavigator, NavigatorView, type RouteDefinition } from "./navigator";
@@ -52,6 +53,13 @@ function confirmDelete(options?: DialogOptions) {
     );
   });
   return handle;
+}
+
+/** A field that takes the focus when it appears, as an editing dialog's would. */
+function FocusedField() {
+  const field = useRef<HTMLInputElement>(null);
+  useEffect(() => field.current?.focus(), []);
+  return <input ref={field} aria-label="memo" />;
 }
 
 const barrier = () => document.querySelector<HTMLElement>('[data-key="dialog-barrier"]')!;
@@ -144,6 +152,15 @@ describe("DialogHost", () => {
 
     act(() => handle.close());
     expect(navigatorRoot(view.container).hasAttribute("inert")).toBe(false);
+    expect(document.activeElement).toBe(opener);
+
+    // A dialog that focuses a field of its own keeps it there, and still returns it to the opener.
+    let withField!: ReturnType<typeof showDialog>;
+    act(() => {
+      withField = showDialog(() => <FocusedField />);
+    });
+    expect(document.activeElement).toBe(screen.getByRole("textbox", { name: "memo" }));
+    act(() => withField.close());
     expect(document.activeElement).toBe(opener);
   });
 

@@ -39,6 +39,8 @@ interface OpenDialog {
   readonly barrierDismissible: boolean;
   readonly label: string | undefined;
   readonly close: (result?: unknown) => void;
+  /** What had the focus when the dialog was shown: it gets it back when the dialog closes. */
+  readonly opener: Element | null;
 }
 
 const openDialogs = observable.array<OpenDialog>([], { deep: false });
@@ -73,6 +75,7 @@ export function showDialog<T>(
     barrierDismissible: options.barrierDismissible ?? true,
     label: options.label,
     close: close as OpenDialog["close"],
+    opener: document.activeElement,
   };
   runInAction(() => openDialogs.push(dialog));
   removeBackHandler = platform.pushBackHandler(() => {
@@ -110,17 +113,18 @@ const DialogView = observer(function DialogView({ dialog, isTop }: { dialog: Ope
   const panel = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
-    const before = document.activeElement;
     const element = panel.current;
+    // Content that focuses a field of its own keeps it; otherwise the dialog takes the focus.
     if (element && !element.contains(document.activeElement)) element.focus({ preventScroll: true });
     return () => {
-      // Give the focus back to where it was, unless it has moved on outside the dialog.
+      // Give the focus back to the opener, unless it has moved on outside the dialog.
       const focus = document.activeElement;
       const leftBehind = focus === null || focus === document.body || element?.contains(focus) === true;
-      if (leftBehind && before instanceof HTMLElement && before.isConnected)
-        before.focus({ preventScroll: true });
+      const { opener } = dialog;
+      if (leftBehind && opener instanceof HTMLElement && opener.isConnected)
+        opener.focus({ preventScroll: true });
     };
-  }, []);
+  }, [dialog]);
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === "Escape" && !event.nativeEvent.isComposing) {
