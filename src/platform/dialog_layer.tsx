@@ -60,7 +60,10 @@ export function showDialog<T>(
   const result = new Promise<T | undefined>((resolve) => {
     settle = resolve;
   });
-  let removeBackHandler = () => {};
+  const removeBackHandler = platform.pushBackHandler(() => {
+    close();
+    return true;
+  });
   const close = (value?: T) => {
     if (!open) return;
     open = false;
@@ -75,13 +78,9 @@ export function showDialog<T>(
     barrierDismissible: options.barrierDismissible ?? true,
     label: options.label,
     close: close as OpenDialog["close"],
-    opener: document.activeElement,
+    opener: typeof document === "undefined" ? null : document.activeElement,
   };
   runInAction(() => openDialogs.push(dialog));
-  removeBackHandler = platform.pushBackHandler(() => {
-    close();
-    return true;
-  });
   return {
     result,
     close,
