@@ -25,6 +25,7 @@ export default defineConfig({
         ai_chat_voice: page("ai_chat_voice"),
         art_probe: page("art_probe"),
         onboarding_probe: page("onboarding_probe"),
+        screen_layer: page("screen_layer"),
         voice_page: page("voice_page"),
       },
     },
