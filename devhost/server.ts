@@ -1,6 +1,7 @@
 // One Node process for the simulated host: it serves the host page ("/"), the built module
 // ("/module/"), and the stub services under "/stub/<mount>/…" on 127.0.0.1. Tests and the host panel
-// steer the stubs through "/__control/<stub>" (POST a JSON control message, GET the stub's state).
+// steer the stubs through "/__control/<stub>" (POST a JSON control message, GET the stub's state);
+// GET "/__control" gives the state of every stub that runs, by name.
 
 import { createReadStream, existsSync, readFileSync, statSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
@@ -80,6 +81,12 @@ export async function startDevhost(options: DevhostOptions = {}): Promise<Devhos
         response.writeHead(204).end();
         return;
       }
+    }
+    if (path === "/__control" && request.method === "GET") {
+      sendReply(response, {
+        body: { stubs: Object.fromEntries(services.map((s) => [s.name, s.state?.() ?? null])) },
+      });
+      return;
     }
     if (path.startsWith("/__control/")) {
       await routeControl(request, response, decodeURIComponent(path.slice("/__control/".length)));

@@ -37,7 +37,7 @@ export const FaultsSection = observer(function FaultsSection({ host }: { host: S
             <option key={name} value={name} />
           ))}
         </datalist>
-        <select aria-label="Fault" value={kind} onChange={(e) => setKind(e.target.value)}>
+        <select aria-label="Fault kind" value={kind} onChange={(e) => setKind(e.target.value)}>
           {Object.keys(faultKinds).map((name) => (
             <option key={name}>{name}</option>
           ))}

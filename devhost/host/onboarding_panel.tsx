@@ -75,7 +75,7 @@ const OnboardingPanel = observer(function OnboardingPanel({ api }: { api: Devhos
             checked={state.grantOnRequest}
             onChange={(e) => set(() => (state.grantOnRequest = e.target.checked))}
           />{" "}
-          User grants access requests
+          User grants access requests (calendar, reminders, health)
         </label>
         <label>
           Read delay (ms){" "}

@@ -240,6 +240,17 @@ const OtherCalendarPanel = observer(function OtherCalendarPanel({ host }: { host
       )
       .finally(() => setBusy(false));
   };
+  const remove = (account: HostCalendarAccount) =>
+    run("remove", async () => {
+      const removed = await actions.remove(account);
+      // The module answers before its store has let the account go: read until it has.
+      for (let tries = 0; removed && tries < 20; tries++) {
+        const left = await actions.accounts();
+        if (!left.some((a) => a.id === account.id && a.provider === account.provider)) break;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      return removed;
+    });
   // The module tells of changed data (a sync's end, an account it dropped): read the accounts again.
   // biome-ignore lint/correctness/useExhaustiveDependencies: one reaction for the panel's life
   useEffect(
@@ -313,11 +324,7 @@ const OtherCalendarPanel = observer(function OtherCalendarPanel({ host }: { host
             >
               Labels
             </button>{" "}
-            <button
-              type="button"
-              disabled={busy}
-              onClick={() => run("remove", () => actions.remove(account), true)}
-            >
+            <button type="button" disabled={busy} onClick={() => remove(account)}>
               Remove
             </button>
             {calendarHostState.labels[account.id] && (

@@ -9,7 +9,7 @@ import { failureText } from "../../src/platform/log_text";
 
 export function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <section className="panel-section" aria-label={title}>
+    <section className="panel-section">
       <h2>{title}</h2>
       {children}
     </section>

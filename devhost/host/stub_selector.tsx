@@ -1,11 +1,20 @@
 // A panel selector of a stub service's behaviour. It shows what the stub really does, read from the
 // server when the panel opens (so a page reload does not pretend the stub is healthy again), and
-// sets the chosen behaviour with a control message ("/__control/<stub>").
+// sets the chosen behaviour with a control message ("/__control/<stub>"). A stub that does not run
+// (a test's server with fewer stubs) is said so.
 
 import { useEffect, useState } from "react";
 import { failureText } from "../../src/platform/log_text";
 
 const custom = "(set by a test or script)";
+
+/** The state of stub `stub` as the server has it; undefined when no such stub runs. */
+export async function stubState(stub: string): Promise<unknown> {
+  const response = await fetch("/__control");
+  if (!response.ok) throw new Error(`the simulated host answered ${response.status}`);
+  const { stubs } = (await response.json()) as { stubs: Record<string, unknown> };
+  return Object.hasOwn(stubs, stub) ? stubs[stub] : undefined;
+}
 
 export async function controlStub(stub: string, message?: Record<string, unknown>): Promise<unknown> {
   const response = await fetch(
@@ -45,16 +54,16 @@ export function StubSelector<B>({
   const [selected, setSelected] = useState<string | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
   const apply = (work: Promise<unknown>) =>
-    work.then(
-      (state) => {
+    work
+      .then((state) => {
+        if (state === undefined) throw new Error(`no ${stub} stub runs here`);
         setSelected(optionOfState(options, behaviourOf, state) ?? custom);
         setFailure(null);
-      },
-      (error: unknown) => setFailure(failureText(error)),
-    );
+      })
+      .catch((error: unknown) => setFailure(failureText(error)));
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: read once, when the panel opens
-  useEffect(() => void apply(controlStub(stub)), [stub]);
+  useEffect(() => void apply(stubState(stub)), [stub]);
 
   return (
     <label>
@@ -62,7 +71,7 @@ export function StubSelector<B>({
       <select
         aria-label={`${label} behaviour`}
         value={selected ?? ""}
-        disabled={selected === null && failure === null}
+        disabled={selected === null}
         onChange={(e) => void apply(controlStub(stub, options[e.target.value]!))}
       >
         {selected === null && <option value="">…</option>}
