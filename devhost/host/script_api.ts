@@ -62,7 +62,7 @@ export function createScriptApi(
     setFault: (operation, fault) => host.setFault(operation, fault),
     clearFaults: () => host.clearFaults(),
     async pushTheme(name) {
-      host.state.theme = name;
+      runInAction(() => (host.state.theme = name));
       await new GuestAppThemeApi.Proxy(host.messenger).updateAppTheme(themeSnapshot(name));
     },
     lifecycle: (state) => host.sendLifecycle(state),
