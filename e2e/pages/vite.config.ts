@@ -20,6 +20,7 @@ export default defineConfig({
         ai_chat_channel: page("ai_chat_channel"),
         ai_chat_voice: page("ai_chat_voice"),
         onboarding_probe: page("onboarding_probe"),
+        screen_layer: page("screen_layer"),
         voice_page: page("voice_page"),
       },
     },
