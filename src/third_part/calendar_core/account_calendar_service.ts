@@ -108,6 +108,7 @@ export abstract class AccountCalendarService implements CalendarService {
 
   /** Merges accounts into the stored list (a known id moves to the end) and syncs the new ones. */
   async updateCalendarAccount(accounts: readonly CalendarAccount[]): Promise<void> {
+    const epoch = this.store.epoch;
     const list = [...this.getCalendarAccounts()];
     const added: CalendarAccount[] = [];
     for (const account of accounts) {
@@ -117,6 +118,8 @@ export abstract class AccountCalendarService implements CalendarService {
       list.push(account);
     }
     await this.writeAccounts(list);
+    // A sign-out while the list was written: the signed-out user's accounts stay out of memory.
+    if (!this.stillSignedIn(epoch)) return;
     this._accounts = list;
     this.startInBackground(this.loadAccountEvent(added), "sync of new accounts");
   }
@@ -141,10 +144,11 @@ export abstract class AccountCalendarService implements CalendarService {
     const list = this.getCalendarAccounts();
     const at = list.findIndex((a) => a.id === accountId && a.provider === this.provider);
     if (at < 0) return;
+    const epoch = this.store.epoch;
     const remaining = list.filter((_, i) => i !== at);
     await this.writeAccounts(remaining);
     await this.deleteToken(accountId);
-    this._accounts = remaining;
+    if (this.stillSignedIn(epoch)) this._accounts = remaining;
   }
 
   /** Starts a sync run of every stored account, without waiting for it. */
