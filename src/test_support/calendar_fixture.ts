@@ -2,6 +2,8 @@
 // (`calendarStubSuite`), a calendar box on a fresh in-memory IndexedDB, the Google and Outlook
 // services wired to the stubs, and a clock (`openServices` makes all three for one test).
 
+import { createServer } from "node:http";
+import type { AddressInfo, Socket } from "node:net";
 import axios from "axios";
 import { IDBFactory } from "fake-indexeddb";
 import { afterAll, beforeAll, beforeEach } from "vitest";
@@ -67,6 +69,36 @@ export function calendarStubSuite(options: CalendarStubOptions = {}): CalendarSt
       if (!devhost) throw new Error("the devhost starts before the first test");
       return devhost;
     },
+  };
+}
+
+/** A server on 127.0.0.1 that accepts every request and never answers it. */
+export interface SilentServer {
+  readonly origin: string;
+  /** Requests received so far. */
+  readonly requests: string[];
+  close(): Promise<void>;
+}
+
+export async function startSilentServer(): Promise<SilentServer> {
+  const requests: string[] = [];
+  const sockets = new Set<Socket>();
+  const server = createServer((request) => {
+    requests.push(request.url ?? "");
+  });
+  server.on("connection", (socket) => {
+    sockets.add(socket);
+    socket.on("close", () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  return {
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    requests,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
   };
 }
 

@@ -36,6 +36,12 @@ export const labelReuseMinutes = 60;
 export const minSecondsBetweenRuns = 30;
 /** A read whose midpoint is more than this many whole days from the centre re-centres the cache. */
 export const recentreAfterDays = 45;
+/**
+ * The bound of one provider request, connecting to the last byte of the reply: generous for pages
+ * of thousands of events, and short enough that a request nobody answers ends its sync run (which
+ * otherwise keeps every later run, re-centring and first sync waiting behind it).
+ */
+export const providerRequestTimeoutMs = 60_000;
 
 /**
  * What one calendar's part of a range load came to: "ok", nothing that fails the load; "failed",

@@ -7,6 +7,7 @@
 
 import axios, { type AxiosInstance, type AxiosRequestConfig, isAxiosError } from "axios";
 import { isSafeTokenAddress, settings } from "../../config/settings";
+import { providerRequestTimeoutMs } from "../calendar_core/account_calendar_service";
 import { CalendarApiError, errorText, serviceMessageOf } from "../calendar_core/error_text";
 
 export interface GoogleEventDateTime {
@@ -136,16 +137,22 @@ export class GoogleCalendarApi {
 
 /**
  * The API client for one token, over a fresh HTTP client rooted at `baseUrl` (the API root with its
- * service path, "…/calendar/v3"). The token goes only to https or this device's loopback host.
+ * service path, "…/calendar/v3"). The token goes only to https or this device's loopback host. Each
+ * request ends after `timeoutMs` at the latest.
  */
 export function createGoogleCalendarApi(
   accessToken: string,
   baseUrl: string = settings().googleCalendarBaseUrl,
+  { timeoutMs = providerRequestTimeoutMs }: { timeoutMs?: number } = {},
 ): GoogleCalendarApi {
   if (!isSafeTokenAddress(baseUrl)) {
     throw new Error("The Google Calendar address must be https or this device's loopback host");
   }
-  const inner = axios.create({ baseURL: `${baseUrl.replace(/\/+$/, "")}/`, allowAbsoluteUrls: false });
+  const inner = axios.create({
+    baseURL: `${baseUrl.replace(/\/+$/, "")}/`,
+    allowAbsoluteUrls: false,
+    timeout: timeoutMs,
+  });
   return new GoogleCalendarApi(new GoogleAuthClient(accessToken, inner));
 }
 

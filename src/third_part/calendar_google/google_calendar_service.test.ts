@@ -5,7 +5,12 @@ import {
 } from "../../../devhost/services/calendar_sample_accounts";
 import type { GoogleRequestRecord } from "../../../devhost/services/google_calendar_stub";
 import type { Integral2Api } from "../../store/net/integral2_api";
-import { calendarStubSuite, openServices, type TestClock } from "../../test_support/calendar_fixture";
+import {
+  calendarStubSuite,
+  openServices,
+  startSilentServer,
+  type TestClock,
+} from "../../test_support/calendar_fixture";
 import { CalendarBoxKeys } from "../calendar_core/calendar_box_keys";
 import type { CalendarStore } from "../calendar_core/calendar_store";
 import { CalendarAccount } from "../calendar_core/models/calendar_account";
@@ -249,6 +254,40 @@ describe("Google sync runs", () => {
     expect(labels.mock.calls).toEqual([[accountId]]);
     expect(calendarListRequests()).toHaveLength(1);
     // (What was asked for meanwhile runs once the pause after this run has passed: see the event tests.)
+  });
+});
+
+describe("a Google request that is never answered", () => {
+  it("ends at its bound, so the run ends and the next one goes ahead", async () => {
+    const silent = await startSilentServer();
+    try {
+      const service = new GoogleCalendarService({
+        store,
+        getIntegral2Api: async () => {
+          throw new Error("no refresh in this test");
+        },
+        getUserId: async () => "u1",
+        notifyDataChanged: async () => {},
+        now: clock.now,
+        log: (line) => lines.push(line),
+        createApi: (token) => createGoogleCalendarApi(token, silent.origin, { timeoutMs: 200 }),
+        publicCalendarSuffix: "",
+      });
+      await service.saveAccessToken(accountId, "token");
+      // A fresh stored calendar list: the run goes straight on to that calendar's events.
+      await service.updateCalendarLabels(accountId, [
+        new CalendarLabel({ id: primary, name: "n", color: "", accessRole: "owner", updateTime: clock.ms }),
+      ]);
+      await service.loadAccountEvent([account(accountId)]);
+      expect(service._isLoading).toBe(false);
+      expect(silent.requests).toHaveLength(1);
+      clock.advance(30_000);
+      await service.loadAccountEvent([account(accountId)]);
+      expect(silent.requests).toHaveLength(2);
+      expect(lines.some((l) => l.startsWith(`Error syncing calendar ${primary}`))).toBe(true);
+    } finally {
+      await silent.close();
+    }
   });
 });
 
