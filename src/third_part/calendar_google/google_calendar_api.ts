@@ -135,21 +135,24 @@ export class GoogleCalendarApi {
   }
 }
 
+/** The API's service path, under its root address. */
+export const googleCalendarServicePath = "calendar/v3/";
+
 /**
- * The API client for one token, over a fresh HTTP client rooted at `baseUrl` (the API root with its
- * service path, "…/calendar/v3"). The token goes only to https or this device's loopback host. Each
- * request ends after `timeoutMs` at the latest.
+ * The API client for one token, over a fresh HTTP client rooted at `rootUrl` (the API's root address,
+ * "https://www.googleapis.com") followed by the service path "calendar/v3/". The token goes only to
+ * https or this device's loopback host. Each request ends after `timeoutMs` at the latest.
  */
 export function createGoogleCalendarApi(
   accessToken: string,
-  baseUrl: string = settings().googleCalendarBaseUrl,
+  rootUrl: string = settings().googleCalendarBaseUrl,
   { timeoutMs = providerRequestTimeoutMs }: { timeoutMs?: number } = {},
 ): GoogleCalendarApi {
-  if (!isSafeTokenAddress(baseUrl)) {
+  if (!isSafeTokenAddress(rootUrl)) {
     throw new Error("The Google Calendar address must be https or this device's loopback host");
   }
   const inner = axios.create({
-    baseURL: `${baseUrl.replace(/\/+$/, "")}/`,
+    baseURL: `${rootUrl.replace(/\/+$/, "")}/${googleCalendarServicePath}`,
     allowAbsoluteUrls: false,
     timeout: timeoutMs,
   });

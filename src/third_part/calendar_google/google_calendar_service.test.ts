@@ -1,3 +1,5 @@
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import {
   sampleGoogleAccountId,
@@ -332,6 +334,27 @@ describe("sign-out while a refresh is under way", () => {
 });
 
 describe("the Google API client", () => {
+  it("sends its requests under the configured root followed by the service path calendar/v3/", async () => {
+    const paths: string[] = [];
+    const root = createServer((request, response) => {
+      paths.push(request.url ?? "");
+      response.setHeader("content-type", "application/json");
+      response.end('{"items": []}');
+    });
+    await new Promise<void>((resolve) => root.listen(0, "127.0.0.1", resolve));
+    try {
+      const origin = `http://127.0.0.1:${(root.address() as AddressInfo).port}`;
+      await createGoogleCalendarApi("t", `${origin}/google-root/`).calendarList();
+      await createGoogleCalendarApi("t", origin).listEvents("a/b");
+      expect(paths).toEqual([
+        "/google-root/calendar/v3/users/me/calendarList",
+        "/calendar/v3/calendars/a%2Fb/events",
+      ]);
+    } finally {
+      await new Promise((resolve) => root.close(resolve));
+    }
+  });
+
   it("refuses a plain-http address that is not this device, before any request", () => {
     expect(() => createGoogleCalendarApi("t", "http://calendar.example/calendar/v3")).toThrow(/https/);
     expect(() => createGoogleCalendarApi("t", "http://127.0.0.1:9/calendar/v3")).not.toThrow();
