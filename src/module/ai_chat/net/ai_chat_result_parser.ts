@@ -4,6 +4,7 @@
 // `readJson`, so integers beyond 2^53 − 1 arrive as bigints: the result's id is kept exact from them,
 // and the rest of the result is read by the recognition model as usual.
 
+import { readJson, writeJson } from "../../../platform/exact_json";
 import { successCode } from "../../../store/net/api_result";
 import { Des3Crypt } from "../../../utils/des3_crypt";
 import {
@@ -12,7 +13,6 @@ import {
 } from "../../schedule_recognize/model/ai_schedule_recognize_result";
 import { AiChatRecognizeResult, exactInteger } from "../model/ai_chat_result_id";
 import { AiChatApiErrorKind, AiChatApiException } from "./ai_chat_api_exception";
-import { readJson, writeJson } from "./exact_json";
 
 export type AiChatEnvelope = Record<string, unknown>;
 

@@ -30,6 +30,21 @@ export function readInt(value: unknown): number | null {
   return Number.isSafeInteger(parsed) ? parsed : null;
 }
 
+/**
+ * An integer of any size, read like `readInt`: a number when it holds the value exactly, else a
+ * bigint (from a bigint or a text of digits). A number beyond 2^53 − 1 is taken as it is.
+ */
+export function readExactInt(value: unknown): number | bigint | null {
+  if (typeof value === "bigint") return narrowed(value);
+  if (typeof value === "string" && /^[+-]?\d+$/.test(value.trim())) return narrowed(BigInt(value.trim()));
+  return readInt(value);
+}
+
+function narrowed(value: bigint): number | bigint {
+  const asNumber = Number(value);
+  return Number.isSafeInteger(asNumber) ? asNumber : value;
+}
+
 export function readStringSafe(value: unknown, fallback: string): string {
   if (value === null || value === undefined) return fallback;
   const text = textForm(value);
