@@ -7,6 +7,7 @@
 
 import axios, { type AxiosInstance, type AxiosRequestConfig, isAxiosError } from "axios";
 import { isSafeTokenAddress, settings } from "../../config/settings";
+import { isJsonObject } from "../../platform/json_values";
 import { providerRequestTimeoutMs } from "../calendar_core/account_calendar_service";
 import { CalendarApiError, errorText, serviceMessageOf } from "../calendar_core/error_text";
 
@@ -180,9 +181,7 @@ function queryOf(query: GoogleEventsQuery): Record<string, string | number> {
 }
 
 function objectReply<T>(body: T): T {
-  if (typeof body !== "object" || body === null || Array.isArray(body)) {
-    throw new TypeError("The Google Calendar reply is not a JSON object");
-  }
+  if (!isJsonObject(body)) throw new TypeError("The Google Calendar reply is not a JSON object");
   return body;
 }
 

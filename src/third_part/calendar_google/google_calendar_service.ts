@@ -41,6 +41,7 @@ import {
   googleEventId,
   googleEventView,
   googleTimeMs,
+  textOr,
 } from "./google_event_mapper";
 
 export interface GoogleCalendarServiceDependencies extends AccountCalendarServiceDependencies {
@@ -564,8 +565,4 @@ function writeEventEntry(session: CalendarWriteSession, key: string, event: Goog
 
 function nonEmpty(value: unknown): string | undefined {
   return typeof value === "string" && value.length > 0 ? value : undefined;
-}
-
-function textOr(value: unknown): string {
-  return typeof value === "string" ? value : "";
 }

@@ -4,10 +4,10 @@
 // object (`fromJson`). The readers are tolerant and never fail on odd field forms.
 
 import { readJson } from "../../../platform/exact_json";
+import { isJsonObject, textForm } from "../../../platform/json_values";
 import { failureText } from "../../../platform/log_text";
 import { Des3Crypt } from "../../../utils/des3_crypt";
 import {
-  isJsonMap,
   type JsonMap,
   readExactInt,
   readInt,
@@ -16,7 +16,6 @@ import {
   readNullableString,
   readObjectList,
   readStringSafe,
-  textForm,
 } from "./tolerant_readers";
 
 /** Anything that turns the encrypted result text into its plain text ("" on failure). */
@@ -210,7 +209,7 @@ export class AiScheduleRecognizeResult {
       todos: readObjectList(json.todos, AiRecognizedTodo.fromJson),
       id: readExactInt(json.id),
       transcriptionText:
-        transcription === null || transcription === undefined ? null : textForm(transcription),
+        transcription === null || transcription === undefined ? null : textForm(transcription, "null"),
     });
   }
 
@@ -226,7 +225,7 @@ export class AiScheduleRecognizeResult {
     if (plain === "") return new AiScheduleRecognizeResult({ errMsg: "empty data" });
     try {
       const parsed: unknown = JSON.parse(plain);
-      if (!isJsonMap(parsed)) return new AiScheduleRecognizeResult({ errMsg: "invalid data" });
+      if (!isJsonObject(parsed)) return new AiScheduleRecognizeResult({ errMsg: "invalid data" });
       const result = AiScheduleRecognizeResult.fromJson(parsed);
       // A number has rounded an id beyond 2^53 − 1: its digits are read again from the text.
       if (typeof parsed.id === "number" && Math.abs(parsed.id) > Number.MAX_SAFE_INTEGER) {
