@@ -10,11 +10,12 @@
 // sends a changed body for the same upload or profile. Long steps are shared: a caller that arrives
 // while one runs joins it. After a 429 with a wait time, nothing is sent until the wait has passed.
 
+import { describeFailure } from "../../platform/log_text";
 import type { JsonObject } from "./json_values";
 import type { OnboardingApiClient } from "./onboarding_api_client";
 import { cancelledGuide, OnboardingApiException } from "./onboarding_api_exception";
 import type { OnboardingCollectionService } from "./onboarding_collection_service";
-import { ArgumentError, describeFailure, JsonTypeError, StateError, TimeoutError } from "./onboarding_errors";
+import { ArgumentError, JsonTypeError, StateError, TimeoutError } from "./onboarding_errors";
 import { OnboardingProfileService, type Sleep, timerSleep } from "./onboarding_profile_service";
 import {
   isOnboardingSource,
