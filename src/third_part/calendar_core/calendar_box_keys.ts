@@ -3,7 +3,7 @@
 
 import type { DateTime } from "luxon";
 import type { CalendarType } from "../../generated/other_calendar_api";
-import { md5_16 } from "./calendar_service";
+import { md5_16 } from "./key_digest";
 
 export type CalendarProvider = CalendarType;
 

@@ -17,7 +17,7 @@ import {
   type CalendarWindowLoad,
 } from "../calendar_core/account_calendar_service";
 import { CalendarBoxKeys } from "../calendar_core/calendar_box_keys";
-import { md5_16 } from "../calendar_core/calendar_service";
+import { md5_16 } from "../calendar_core/key_digest";
 import type { CalendarStore, CalendarWriteSession } from "../calendar_core/calendar_store";
 import { type CacheWindow, dayKeysBetween, lastInstant } from "../calendar_core/day_cache";
 import { errorText } from "../calendar_core/error_text";

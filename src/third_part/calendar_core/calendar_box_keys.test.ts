@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import { DateTime } from "luxon";
 import { describe, expect, it } from "vitest";
 import { CalendarBoxKeys } from "./calendar_box_keys";
-import { md5_16, md5_32 } from "./calendar_service";
+import { md5_16, md5_32 } from "./key_digest";
 
 describe("md5_32 and md5_16", () => {
   it.each([
