@@ -137,7 +137,7 @@ export class GoogleCalendarApi {
 }
 
 /** The API's service path, under its root address. */
-export const googleCalendarServicePath = "calendar/v3/";
+const googleCalendarServicePath = "calendar/v3/";
 
 /**
  * The API client for one token, over a fresh HTTP client rooted at `rootUrl` (the API's root address,

@@ -17,10 +17,10 @@ import {
   type CalendarWindowLoad,
 } from "../calendar_core/account_calendar_service";
 import { CalendarBoxKeys } from "../calendar_core/calendar_box_keys";
-import { md5_16 } from "../calendar_core/key_digest";
 import type { CalendarStore, CalendarWriteSession } from "../calendar_core/calendar_store";
 import { type CacheWindow, dayKeysBetween, lastInstant } from "../calendar_core/day_cache";
 import { errorText } from "../calendar_core/error_text";
+import { md5_16 } from "../calendar_core/key_digest";
 import { localDay, localDaysBetween } from "../calendar_core/local_time";
 import type { CalendarAccount } from "../calendar_core/models/calendar_account";
 import type { CalendarEvent } from "../calendar_core/models/calendar_event";
@@ -383,11 +383,6 @@ export class GoogleCalendarService extends AccountCalendarService {
   /** An event start or end as a local date-time (an all-day end one second before its end date). */
   _parseEventDateTime(value: GoogleEventDateTime | null | undefined, { isStartTime = true } = {}): DateTime {
     return DateTime.fromMillis(googleTimeMs(value, isStartTime, this.now()));
-  }
-
-  /** The eight-digit local date of a date-time. */
-  _formatDate(date: DateTime): string {
-    return localDay(date.toMillis());
   }
 
   // Reads and edits -----------------------------------------------------------------------------

@@ -11,7 +11,7 @@
 // new day entries in place. `getEvents` answers the host's reads from the day entries only.
 
 import type { AxiosInstance, AxiosResponse } from "axios";
-import { DateTime } from "luxon";
+import type { DateTime } from "luxon";
 import { isJsonObject } from "../../platform/json_values";
 import {
   AccountCalendarService,
@@ -327,16 +327,6 @@ export class OutlookCalendarService extends AccountCalendarService {
     return out;
   }
 
-  /**
-   * A Graph start or end of a day entry as a local date-time: "Z" appended for a timed event in
-   * "UTC"; none, or a text that does not parse, is now. An end is one second earlier, so that an end
-   * at midnight falls on the day before.
-   */
-  _parseEventDateTime(value: unknown, isAllDay: boolean, isStart: boolean): DateTime {
-    const ms = outlookDayTime(value, isAllDay, this.now());
-    return DateTime.fromMillis(isStart ? ms : ms - 1000);
-  }
-
   // Reads ---------------------------------------------------------------------------------------
 
   /**
@@ -433,7 +423,10 @@ function nextLinkOf(body: Record<string, unknown>): string | null {
   return typeof next === "string" && next.length > 0 ? next : null;
 }
 
-/** A day entry's start or end in milliseconds since the epoch (see `_parseEventDateTime`). */
+/**
+ * A Graph start or end of a day entry in milliseconds since the epoch: "Z" appended for a timed
+ * event in "UTC"; none, or a text that does not parse, is now.
+ */
 function outlookDayTime(value: unknown, isAllDay: boolean, now: number): number {
   if (!isJsonObject(value) || typeof value.dateTime !== "string" || value.dateTime.length === 0) return now;
   const inUtc = !isAllDay && value.timeZone === "UTC";
