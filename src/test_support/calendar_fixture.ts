@@ -17,6 +17,7 @@ import { Box } from "../platform/box_store";
 import { CryptoKeyStore } from "../platform/protected_texts";
 import { CustomNetLogger } from "../store/net/custom_net_logger";
 import { _Integral2Api, type Integral2Api } from "../store/net/integral2_api";
+import type { AccountCalendarServiceDependencies } from "../third_part/calendar_core/account_calendar_service";
 import { CalendarStore } from "../third_part/calendar_core/calendar_store";
 import { createGoogleCalendarApi } from "../third_part/calendar_google/google_calendar_api";
 import { GoogleCalendarService } from "../third_part/calendar_google/google_calendar_service";
@@ -147,6 +148,24 @@ export class TestClock {
   get pendingTimers(): number {
     return this.timers.length;
   }
+}
+
+/** What a service needs besides its provider's client, with no backend to refresh tokens at. */
+export function backendlessDependencies(
+  store: CalendarStore,
+  clock: TestClock,
+  log: (line: string) => void,
+): AccountCalendarServiceDependencies {
+  return {
+    store,
+    getIntegral2Api: async () => {
+      throw new Error("no account-binding backend in this test");
+    },
+    getUserId: async () => "u1",
+    notifyDataChanged: async () => {},
+    now: clock.now,
+    log,
+  };
 }
 
 export interface ServiceWiring {

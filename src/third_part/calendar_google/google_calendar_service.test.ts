@@ -8,6 +8,7 @@ import {
 import type { GoogleRequestRecord } from "../../../devhost/services/google_calendar_stub";
 import type { Integral2Api } from "../../store/net/integral2_api";
 import {
+  backendlessDependencies,
   calendarStubSuite,
   openServices,
   startSilentServer,
@@ -264,14 +265,7 @@ describe("a Google request that is never answered", () => {
     const silent = await startSilentServer();
     try {
       const service = new GoogleCalendarService({
-        store,
-        getIntegral2Api: async () => {
-          throw new Error("no refresh in this test");
-        },
-        getUserId: async () => "u1",
-        notifyDataChanged: async () => {},
-        now: clock.now,
-        log: (line) => lines.push(line),
+        ...backendlessDependencies(store, clock, (line) => lines.push(line)),
         createApi: (token) => createGoogleCalendarApi(token, silent.origin, { timeoutMs: 200 }),
         publicCalendarSuffix: "",
       });

@@ -5,6 +5,7 @@ import { sampleOutlookAccountId } from "../../../devhost/services/calendar_sampl
 import type { GraphRequestRecord } from "../../../devhost/services/graph_stub";
 import { CustomNetLogger } from "../../store/net/custom_net_logger";
 import {
+  backendlessDependencies,
   calendarStubSuite,
   openServices,
   startSilentServer,
@@ -143,14 +144,7 @@ describe("a Graph request that is never answered", () => {
     const silent = await startSilentServer();
     try {
       const service = new OutlookCalendarService({
-        store,
-        getIntegral2Api: async () => {
-          throw new Error("no refresh in this test");
-        },
-        getUserId: async () => "u1",
-        notifyDataChanged: async () => {},
-        now: clock.now,
-        log: (line) => lines.push(line),
+        ...backendlessDependencies(store, clock, (line) => lines.push(line)),
         graph: createGraphClient(silent.origin, new CustomNetLogger(() => {}), { timeoutMs: 200 }),
         addresses: new GraphAddresses(silent.origin),
       });
