@@ -92,8 +92,8 @@ describe("bars", () => {
     [1, 10, [5]],
     [3, 10, [1.1, 5, 8.9]],
   ])("%i bars across %f sit at %j", (count, width, centres) => {
-    barCenters(count, width).forEach((c, i) => expect(c).toBeCloseTo(centres[i]!, 10));
-    expect(barCenters(count, width)).toHaveLength(centres.length);
+    const rounded = barCenters(count, width).map((c) => Number(c.toFixed(9)));
+    expect(rounded).toEqual(centres);
   });
 
   it.each([
