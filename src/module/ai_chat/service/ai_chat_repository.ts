@@ -22,6 +22,7 @@ import {
   nativeAiEventTracker,
 } from "../../../service/analytics/ai_event_tracker";
 import type { AiScheduleRecognizeResult } from "../../schedule_recognize/model/ai_schedule_recognize_result";
+import { chatFailureWithStack } from "../ai_chat_failure_text";
 import {
   AiChatRequestKind,
   AiChatRequestSnapshot,
@@ -40,11 +41,8 @@ import { _defaultIdFactory, type AiChatIdFactory } from "./ai_chat_id_factory";
 import { appendMessages, findMessage, moveMessageToBottom, removeMessage } from "./ai_chat_message_list";
 import type { AiChatNativePort } from "./ai_chat_native_gateway";
 import { AiChatRepositoryCards } from "./ai_chat_repository_cards";
-import {
-  _isVoiceNetworkFailure,
-  _voiceFailureMessage,
-  recognizeServiceFailure,
-} from "./ai_chat_voice_failure";
+import { isVoiceNetworkFailure, recognizeServiceFailure, voiceFailureMessage } from "./ai_chat_voice_failure";
+import type { AiChatRecordingFiles } from "./ai_chat_voice_file_store";
 import { AiReportTextBuilder } from "./ai_report_text_builder";
 
 export const typingText = "正在整理日程";
@@ -66,14 +64,6 @@ const reportTexts = {
   [AiReportType.daily]: { request: "今日日报", typing: "正在生成日报", empty: "今天暂无可生成日报的记录" },
   [AiReportType.weekly]: { request: "本周周报", typing: "正在生成周报", empty: "本周暂无可生成周报的记录" },
 } as const;
-
-/** What the repository uses of the voice file store: where a recording goes, and its deletion. */
-export interface AiChatRecordingFiles {
-  /** The recording path of a message (its folder is created, no file). */
-  createPath(messageId: string, userId: string): Promise<string>;
-  /** Deletes a recording inside the voice folder; any other path is ignored. */
-  deleteRecording(path: string): Promise<void>;
-}
 
 /** Submits a stored recording to the recognition again (the voice session's `retryRecording`). */
 export type AiChatRetryRecording = (recordingPath: string) => Promise<AiScheduleRecognizeResult>;
@@ -204,7 +194,7 @@ export class AiChatRepository {
     message.errorText = null;
     if (snapshot.kind === AiChatRequestKind.voice) message.voiceText = null;
     this.store.refreshMessages();
-    onStarted(messageId);
+    announceStart(onStarted, messageId);
 
     switch (snapshot.kind) {
       case AiChatRequestKind.text:
@@ -305,7 +295,7 @@ export class AiChatRepository {
   // Runs -------------------------------------------------------------------------------------------
 
   /** A text or picture request against the chat service. */
-  async _runRecognition(snapshot: AiChatRequestSnapshot, message: ChatMessage): Promise<void> {
+  private async _runRecognition(snapshot: AiChatRequestSnapshot, message: ChatMessage): Promise<void> {
     const generation = this.store.generation;
     const isCurrent = () => this.store.generation === generation;
     try {
@@ -322,7 +312,7 @@ export class AiChatRepository {
         if (!isCurrent()) return;
         removeMessage(this.store, typing.id);
         markSent(message);
-        const cardsShown = await this.cards._appendRecognizeResult(result, isCurrent);
+        const cardsShown = await this.cards.appendRecognizeResult(result, isCurrent);
         if (!isCurrent()) return;
         if (cardsShown) this.tracker.track(AiAnalyticsEvent.taskCardGenerated);
         this.tracker.track(image ? AiAnalyticsEvent.sendImageUsed : AiAnalyticsEvent.sendTextUsed);
@@ -337,7 +327,7 @@ export class AiChatRepository {
   }
 
   /** A voice request: the recognition's result, from a fresh recording or a resubmitted one. */
-  async _runVoiceRecognition(
+  private async _runVoiceRecognition(
     pending: Promise<AiScheduleRecognizeResult>,
     message: ChatMessage,
     snapshot: AiChatRequestSnapshot,
@@ -355,7 +345,7 @@ export class AiChatRepository {
         markSent(message);
         const transcription = result.transcriptionText?.trim() ?? "";
         message.voiceText = transcription === "" ? null : transcription;
-        const cardsShown = await this.cards._appendRecognizeResult(result, isCurrent);
+        const cardsShown = await this.cards.appendRecognizeResult(result, isCurrent);
         if (!isCurrent()) return;
         if (cardsShown) this.tracker.track(AiAnalyticsEvent.taskCardGenerated);
         this.tracker.track(AiAnalyticsEvent.sendSoundUsed);
@@ -368,8 +358,8 @@ export class AiChatRepository {
           this.cards.appendNoScheduleReply();
           return;
         }
-        const network = _isVoiceNetworkFailure(error);
-        const reason = network ? voiceNetworkReason : _voiceFailureMessage(error);
+        const network = isVoiceNetworkFailure(error);
+        const reason = network ? voiceNetworkReason : voiceFailureMessage(error);
         message.sendStatus = ChatSendStatus.failed;
         message.errorText = network ? voiceNetworkText : voiceFailureText(reason);
         message.voiceText = voiceFailureLine(reason);
@@ -381,7 +371,7 @@ export class AiChatRepository {
   }
 
   /** A report request: the host's items, written as text, polished by the chat service. */
-  async _runReport(snapshot: AiChatRequestSnapshot, message: ChatMessage): Promise<void> {
+  private async _runReport(snapshot: AiChatRequestSnapshot, message: ChatMessage): Promise<void> {
     const generation = this.store.generation;
     const isCurrent = () => this.store.generation === generation;
     try {
@@ -431,7 +421,7 @@ export class AiChatRepository {
   }
 
   /** A business refusal becomes the assistant's answer and the message counts as sent; true when it was one. */
-  _handleBusinessResponse(error: unknown, typing: ChatMessage, message: ChatMessage): boolean {
+  private _handleBusinessResponse(error: unknown, typing: ChatMessage, message: ChatMessage): boolean {
     if (!(error instanceof AiChatApiException) || error.kind !== AiChatApiErrorKind.business) return false;
     removeMessage(this.store, typing.id);
     markSent(message);
@@ -460,7 +450,7 @@ export class AiChatRepository {
   private begin(message: ChatMessage, snapshot: AiChatRequestSnapshot, onStarted: AiChatOnStarted): void {
     appendMessages(this.store, message);
     this.store.rememberRequest(snapshot);
-    onStarted(message.id);
+    announceStart(onStarted, message.id);
   }
 
   private typingEntry(text: string): ChatMessage {
@@ -495,6 +485,19 @@ export class AiChatRepository {
     if (!isCurrent()) return;
     this.store.finishRequest(snapshot);
     this.store.refreshMessages();
+  }
+}
+
+/**
+ * Tells the caller that its message is shown. The request holds the slot by then and its run is
+ * about to start: a failing callback (a view that went away) is logged and the run goes on, so the
+ * slot is always released and the message never stays "sending".
+ */
+function announceStart(onStarted: AiChatOnStarted, messageId: string): void {
+  try {
+    onStarted(messageId);
+  } catch (error) {
+    console.debug(`[AI 助手] 消息开始回调失败：${chatFailureWithStack(error)}`);
   }
 }
 

@@ -262,7 +262,9 @@ describe("AiChatRepository card edits", () => {
     const log = vi.spyOn(console, "debug").mockImplementation(() => undefined);
     set.host.editAnswer = () => Promise.reject(new PlatformError("error", "editor crashed"));
     expect(await set.repository.editCard("card-1", "time")).toBe(false);
-    expect(log.mock.calls[0]?.[0]).toMatch(/^AI 助手卡片编辑失败：editor crashed \(error\)\n/);
+    expect(log.mock.calls[0]?.[0]).toMatch(
+      /^AI 助手卡片编辑失败：PlatformError: editor crashed \[error\] \| at /,
+    );
   });
 
   it("drops an edit that the host answers after the card was adopted meanwhile", async () => {

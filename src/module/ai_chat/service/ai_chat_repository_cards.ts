@@ -16,6 +16,7 @@ import {
   AiRecognizedTodo,
   type AiScheduleRecognizeResult,
 } from "../../schedule_recognize/model/ai_schedule_recognize_result";
+import { chatFailureWithStack } from "../ai_chat_failure_text";
 import { AiChatBatch } from "../model/ai_chat_batch";
 import { recognizeIdOf } from "../model/ai_chat_result_id";
 import type { AiChatSessionStore } from "../model/ai_chat_session_store";
@@ -58,10 +59,7 @@ export class AiChatRepositoryCards {
    * and to-dos gives the no-schedule reply. `isCurrent` tells whether the session is still the one
    * the run began in: when it was cleared while the host resolved the categories, nothing is written.
    */
-  async _appendRecognizeResult(
-    result: AiScheduleRecognizeResult,
-    isCurrent: () => boolean,
-  ): Promise<boolean> {
+  async appendRecognizeResult(result: AiScheduleRecognizeResult, isCurrent: () => boolean): Promise<boolean> {
     const { native } = this.parts;
     if (result.isEmpty) {
       this.appendNoScheduleReply();
@@ -228,7 +226,7 @@ export class AiChatRepositoryCards {
     try {
       edited = await this.parts.native.editCard(before, action);
     } catch (error) {
-      console.debug(`AI 助手卡片编辑失败：${failureText(error)}\n${stackOf(error)}`);
+      console.debug(`AI 助手卡片编辑失败：${chatFailureWithStack(error)}`);
       return false;
     }
     if (!edited || edited.cardId !== cardId) return false;
@@ -272,19 +270,19 @@ export class AiChatRepositoryCards {
     return true;
   }
 
-  _findCardMessage(cardId: string): ChatMessage | null {
+  private _findCardMessage(cardId: string): ChatMessage | null {
     return this.store.messages.find((m) => m.cardId === cardId) ?? null;
   }
 
   /** The card as the host sees it, from its current content. */
-  _cardDraft(message: ChatMessage): AiChatCardDraft | null {
+  private _cardDraft(message: ChatMessage): AiChatCardDraft | null {
     if (message.cardId === null) return null;
     if (message.schedule) return this.parts.native.scheduleDraft(message.cardId, message.schedule);
     if (message.todo) return this.parts.native.todoDraft(message.cardId, message.todo);
     return null;
   }
 
-  _markCardAdopted(message: ChatMessage): void {
+  private _markCardAdopted(message: ChatMessage): void {
     if (message.cardId === null || message.batchId === null) return;
     message.resolved = true;
     message.saving = false;
@@ -295,7 +293,7 @@ export class AiChatRepositoryCards {
   }
 
   /** The adopt-all entry shows the number of pending cards, and goes when none is left. */
-  _updateAdoptAllMessage(batchId: string): void {
+  private _updateAdoptAllMessage(batchId: string): void {
     const batch = this.store.batch(batchId);
     if (!batch) return;
     const pending = batch.unresolvedCardIds.length;
@@ -309,17 +307,21 @@ export class AiChatRepositoryCards {
     }
   }
 
-  _setAdoptAllSaving(batchId: string, saving: boolean): void {
+  private _setAdoptAllSaving(batchId: string, saving: boolean): void {
     const entry = this.adoptAllEntry(batchId);
     if (entry) entry.saving = saving;
   }
 
-  _reportBatchAdoption(batchId: string | null): void {
+  private _reportBatchAdoption(batchId: string | null): void {
     const batch = batchId === null ? null : this.store.batch(batchId);
     if (batch) void this.parts.feedback.reportAdoption(batch);
   }
 
-  _markBatchModifiedIfNeeded(edited: AiChatCardDraft, before: AiChatCardDraft, message: ChatMessage): void {
+  private _markBatchModifiedIfNeeded(
+    edited: AiChatCardDraft,
+    before: AiChatCardDraft,
+    message: ChatMessage,
+  ): void {
     if (!this.parts.detector.hasBusinessChanges(edited, before)) return;
     const batch = message.batchId === null ? null : this.store.batch(message.batchId);
     batch?.markModified();
@@ -347,14 +349,4 @@ export class AiChatRepositoryCards {
 /** The schedule's title, else the to-do's, else "". */
 function cardTitle(message: ChatMessage): string {
   return message.schedule?.title ?? message.todo?.title ?? "";
-}
-
-function failureText(error: unknown): string {
-  if (!(error instanceof Error)) return String(error);
-  const code = (error as { code?: unknown }).code;
-  return typeof code === "string" ? `${error.message} (${code})` : error.message;
-}
-
-function stackOf(error: unknown): string {
-  return error instanceof Error ? (error.stack ?? "") : "";
 }

@@ -10,6 +10,7 @@
 
 import { type IObservableValue, observable, observe, runInAction } from "mobx";
 import type { Listenable, Subscription } from "../../../platform/event_stream";
+import { chatFailureText } from "../ai_chat_failure_text";
 import { type AiChatVoiceDraft, AiChatVoiceSubmission } from "../model/ai_chat_voice_draft";
 import {
   AiChatVoiceNotice,
@@ -85,7 +86,7 @@ export class AiChatVoiceCoordinator {
     this.setState(AiChatVoiceState.requestingPermission);
 
     const startFailed = (step: string, error: unknown) => {
-      this.log(`${step}失败：${describe(error)}`);
+      this.log(`${step}失败：${chatFailureText(error)}`);
       if (!current()) return;
       this.setState(AiChatVoiceState.idle);
       this._resetPresentationState();
@@ -122,7 +123,7 @@ export class AiChatVoiceCoordinator {
     try {
       permission = await this.deps.permissionGateway.request();
     } catch (error) {
-      this.log(`麦克风权限请求失败：${describe(error)}`);
+      this.log(`麦克风权限请求失败：${chatFailureText(error)}`);
       if (current()) {
         this.setState(AiChatVoiceState.idle);
         await this._releaseDraft(draft);
@@ -156,7 +157,7 @@ export class AiChatVoiceCoordinator {
       await this.session.startRecording(draft.recordingPath);
       if (!this.session.isCapturing) throw new Error("麦克风采集未启动");
     } catch (error) {
-      this.log(`录音启动失败：${describe(error)}`);
+      this.log(`录音启动失败：${chatFailureText(error)}`);
       if (!current()) {
         // A cancel has released the reservation already and may have let a new start begin.
         await this.discardQuietly();
@@ -270,7 +271,7 @@ export class AiChatVoiceCoordinator {
     if (elapsed >= recordingLimitMs) {
       this.deps.onNotice(AiChatVoiceNotice.reachedLimit);
       this.finish({ reachedLimit: true }).catch((error: unknown) => {
-        this.log(`到达时长上限后的提交失败：${describe(error)}`);
+        this.log(`到达时长上限后的提交失败：${chatFailureText(error)}`);
       });
     }
   }
@@ -306,7 +307,7 @@ export class AiChatVoiceCoordinator {
     try {
       await this.deps.cancelDraft(draft);
     } catch (error) {
-      this.log(`释放语音消息失败：${describe(error)}`);
+      this.log(`释放语音消息失败：${chatFailureText(error)}`);
     }
   }
 
@@ -314,7 +315,7 @@ export class AiChatVoiceCoordinator {
     try {
       await this.session.cancelAndDiscard();
     } catch (error) {
-      this.log(`丢弃录音失败：${describe(error)}`);
+      this.log(`丢弃录音失败：${chatFailureText(error)}`);
     }
   }
 
@@ -335,12 +336,4 @@ function attempt<T>(call: () => Promise<T>): Promise<T> {
 function clamp(value: number, min: number, max: number): number {
   if (Number.isNaN(value)) return min;
   return Math.min(max, Math.max(min, value));
-}
-
-function describe(error: unknown): string {
-  if (error instanceof Error) {
-    const code = (error as { code?: unknown }).code;
-    return `${error.name}: ${error.message}${typeof code === "string" ? ` [${code}]` : ""}`;
-  }
-  return String(error);
 }

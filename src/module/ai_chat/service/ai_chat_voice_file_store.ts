@@ -10,7 +10,6 @@
 
 import { type FileSystem, FileSystemError, pathParts } from "../../../platform/file_system";
 import { failureText } from "../../../platform/log_text";
-import type { AiChatRecordingFiles } from "./ai_chat_repository";
 
 export const voiceRootName = "ai_chat_voice";
 const playbackFolderName = "playback";
@@ -64,6 +63,14 @@ function insideRoot(path: string): string[] | null {
     throw error;
   }
   return parts.length >= 2 && parts[0] === voiceRootName ? parts : null;
+}
+
+/** What the repository uses of the voice file store: where a recording goes, and its deletion. */
+export interface AiChatRecordingFiles {
+  /** The recording path of a message (its folder is created, no file). */
+  createPath(messageId: string, userId: string): Promise<string>;
+  /** Deletes a recording inside the voice folder; any other path is ignored. */
+  deleteRecording(path: string): Promise<void>;
 }
 
 /** One clean-up per file system (the page has one): the first that did not fail. */
