@@ -213,6 +213,41 @@ describe("AiChatVoiceCoordinator begin", () => {
     expect(set.notices).toEqual([]);
   });
 
+  it("fault: a start cancelled and begun again keeps the new capture when the first start resumes", async () => {
+    const set = coordinatorSet();
+    // Like the recognition controller: one capture at a time; a start while capturing does nothing.
+    const held: { path: string; gate: ReturnType<typeof deferred<void>> }[] = [];
+    let capturing: string | null = null;
+    set.session.startRecording = async (path) => {
+      set.session.calls.push(`start ${path}`);
+      const gate = deferred<void>();
+      held.push({ path, gate });
+      await gate.promise;
+      capturing ??= path;
+    };
+    set.session.cancelAndDiscard = async () => {
+      set.session.calls.push(`discard ${capturing}`);
+      capturing = null;
+    };
+    Object.defineProperty(set.session, "isCapturing", { get: () => capturing !== null });
+
+    const first = set.coordinator.begin();
+    await flush();
+    await set.coordinator.cancel();
+    const second = set.coordinator.begin();
+    await flush();
+    // Starts still held end last first: the second, should it have begun, before the first.
+    while (held.length > 0) {
+      held.pop()!.gate.resolve();
+      await flush();
+    }
+    expect(await first).toBe(false);
+    expect(await second).toBe(true);
+    expect(set.state()).toBe("recording");
+    expect(capturing).toBe("ai_chat_voice/u/message-2.pcm");
+    expect(set.notices).toEqual([]);
+  });
+
   it("keeps the level between 0 and 1", async () => {
     const set = coordinatorSet();
     await set.coordinator.begin();

@@ -71,6 +71,8 @@ export class AiChatVoiceCoordinator {
   private finishing = false;
   private generation = 0;
   private closed = false;
+  /** The capture steps (a start with its possible discard, a discard) run one after another. */
+  private captureQueue: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: AiChatVoiceCoordinatorDeps) {
     this.session = deps.session;
@@ -153,26 +155,28 @@ export class AiChatVoiceCoordinator {
       runInAction(() => this.volumeLevel.set(clamp(change.newValue, 0, 1)));
     });
 
-    try {
-      await this.session.startRecording(draft.recordingPath);
-      if (!this.session.isCapturing) throw new Error("麦克风采集未启动");
-    } catch (error) {
-      this.log(`录音启动失败：${chatFailureText(error)}`);
-      if (!current()) {
-        // A cancel has released the reservation already and may have let a new start begin.
-        await this.discardQuietly();
-        return false;
+    // The start and, when the run was cancelled meanwhile, the discard of what it started form one
+    // step of the capture queue: a newer run starts its capture only after it, so a run never
+    // discards a capture that is not its own.
+    let failure: unknown = null;
+    await this.captureStep(async () => {
+      try {
+        await this.session.startRecording(draft.recordingPath);
+        if (!this.session.isCapturing) throw new Error("麦克风采集未启动");
+      } catch (error) {
+        failure = error;
       }
+      // A cancel has released the reservation already and may have let a new start begin.
+      if (!current()) await this.discardQuietly();
+    });
+    if (!current()) return false;
+    if (failure !== null) {
+      this.log(`录音启动失败：${chatFailureText(failure)}`);
       await this._stopSubscriptions();
-      await this.discardQuietly();
+      await this.captureStep(() => this.discardQuietly());
       await this._releaseDraft(draft);
       this.setState(AiChatVoiceState.idle);
       this.deps.onNotice(AiChatVoiceNotice.startFailed);
-      return false;
-    }
-
-    if (!current()) {
-      await this.discardQuietly();
       return false;
     }
     this.setState(AiChatVoiceState.recording);
@@ -212,7 +216,7 @@ export class AiChatVoiceCoordinator {
     }
 
     const generation = this.generation;
-    const discard = this.discardQuietly();
+    const discard = this.captureStep(() => this.discardQuietly());
     await this._stopSubscriptions();
     await discard;
     await this.cancelDraftQuietly(draft);
@@ -232,7 +236,10 @@ export class AiChatVoiceCoordinator {
     const draft = this.activeDraft;
     this.activeDraft = null;
     this.setState(AiChatVoiceState.idle);
-    const discard = previous === AiChatVoiceState.recording ? this.discardQuietly() : Promise.resolve();
+    const discard =
+      previous === AiChatVoiceState.recording
+        ? this.captureStep(() => this.discardQuietly())
+        : Promise.resolve();
     await this._stopSubscriptions();
     await discard;
     if (draft) await this.cancelDraftQuietly(draft);
@@ -309,6 +316,15 @@ export class AiChatVoiceCoordinator {
     } catch (error) {
       this.log(`释放语音消息失败：${chatFailureText(error)}`);
     }
+  }
+
+  /** Runs `step` after every capture step queued before it; never fails. */
+  private captureStep(step: () => Promise<void>): Promise<void> {
+    const run = this.captureQueue.then(step).catch((error: unknown) => {
+      this.log(`录音步骤失败：${chatFailureText(error)}`);
+    });
+    this.captureQueue = run;
+    return run;
   }
 
   private async discardQuietly(): Promise<void> {
