@@ -159,8 +159,11 @@ export class AiChatController implements RegistryLifecycle, AiChatGuestNoticeHan
       reserveDraft: () => this._repository.reserveVoiceDraft(),
       cancelDraft: (draft) => this._repository.cancelVoiceDraft(draft),
       submit: async (submission: AiChatVoiceSubmission) => {
-        await this._repository.submitVoice(submission, (id) => this._handleSourceMessageStarted(id));
-        this._scheduleBottomScroll(true);
+        const accepted = await this._repository.submitVoice(submission, (id) =>
+          this._handleSourceMessageStarted(id),
+        );
+        if (accepted) this._scheduleBottomScroll(true);
+        return accepted;
       },
       onNotice: (notice) =>
         this._presentVoiceNotice(notice, () => this._voiceCoordinator.openPermissionSettings()),
@@ -175,7 +178,9 @@ export class AiChatController implements RegistryLifecycle, AiChatGuestNoticeHan
       this.didChangeAppLifecycleState(state),
     );
     this._userBinding = this._bindCurrentUser();
-    this.installGuestApi(new GuestAiChatApiImpl(() => registry.maybeFind(AiChatController)));
+    this.installGuestApi(
+      new GuestAiChatApiImpl(() => registry.maybeFind(AiChatController), this._voiceFileStore),
+    );
   }
 
   onClose(): void {

@@ -28,6 +28,8 @@ function coordinatorSet() {
     reserveGate: null as Promise<void> | null,
     reserveFailure: null as Error | null,
     busy: false,
+    /** What the repository answers a submission: false when its reservation no longer holds the slot. */
+    accepted: true,
     submitGate: deferred<void>(),
     coordinator: null as unknown as AiChatVoiceCoordinator,
   };
@@ -58,6 +60,7 @@ function coordinatorSet() {
     submit: async (submission) => {
       submissions.push(submission);
       await set.submitGate.promise;
+      return set.accepted;
     },
     onNotice: (notice) => notices.push(notice),
     log: () => {},
@@ -317,6 +320,21 @@ describe("AiChatVoiceCoordinator clock and finish", () => {
     set.submitGate.resolve();
     await flush();
     expect(set.state()).toBe("idle");
+  });
+
+  it("fault: a submission the repository refuses is not sent: its capture is discarded, its file released", async () => {
+    const set = coordinatorSet();
+    set.accepted = false;
+    set.submitGate.resolve();
+    await set.coordinator.begin();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await set.coordinator.finish()).toBe(false);
+    set.session.result.reject(new Error("Recording cancelled")); // unread, and no unhandled rejection
+    await flush();
+    expect(set.session.calls.slice(-2)).toEqual(["stop", "discard"]);
+    expect(set.released).toEqual(["message-1"]);
+    expect(set.state()).toBe("idle");
+    expect(set.coordinator.elapsedMs.get()).toBe(0);
   });
 
   it("passes a failure of the repository's run on and returns to idle", async () => {

@@ -32,7 +32,8 @@ export interface AiChatVoiceCoordinatorDeps {
   /** None when the repository is busy with another request. */
   readonly reserveDraft: () => Promise<AiChatVoiceDraft | null>;
   readonly cancelDraft: (draft: AiChatVoiceDraft) => Promise<void>;
-  readonly submit: (submission: AiChatVoiceSubmission) => Promise<unknown>;
+  /** True when the repository took the recording; false when its reservation no longer held the slot. */
+  readonly submit: (submission: AiChatVoiceSubmission) => Promise<boolean>;
   readonly onNotice: (notice: AiChatVoiceNotice) => void;
   /** The recording clock: elapsed milliseconds since capture started. */
   readonly elapsedStream?: () => Listenable<number>;
@@ -186,8 +187,8 @@ export class AiChatVoiceCoordinator {
 
   /**
    * Ends the recording: one of a second or more goes to the repository (60 000 ms when the limit was
-   * reached) and gives true once its run has ended; a shorter one is discarded with the too-short
-   * notice. A failure of the repository's run is passed on.
+   * reached) and gives true once its run has ended, or false when the repository refused it; a
+   * shorter one is discarded with the too-short notice. A failure of the repository's run is passed on.
    */
   async finish(options: { reachedLimit?: boolean } = {}): Promise<boolean> {
     if (this.state.get() !== AiChatVoiceState.recording || this.finishing) return false;
@@ -205,14 +206,22 @@ export class AiChatVoiceCoordinator {
       const result = attempt(() => this.session.stopRecordingAndWait());
       const submitted = attempt(() => this.deps.submit(new AiChatVoiceSubmission(draft, durationMs, result)));
       await this._stopSubscriptions();
+      let accepted: boolean;
       try {
-        await submitted;
+        accepted = await submitted;
+        if (!accepted) {
+          // The session was cleared while recording (another user): nothing was sent, so the
+          // recognition stops, its result is dropped unread and the recording file goes.
+          result.catch(() => undefined);
+          await this.captureStep(() => this.discardQuietly());
+          await this.cancelDraftQuietly(draft);
+        }
       } finally {
         this.setState(AiChatVoiceState.idle);
         this._resetPresentationState();
         if (this.closed) this.session.dispose();
       }
-      return true;
+      return accepted;
     }
 
     const generation = this.generation;
