@@ -27,6 +27,7 @@ import { AiChatSessionStore } from "./model/ai_chat_session_store";
 import type { AiChatVoiceSubmission } from "./model/ai_chat_voice_draft";
 import { AiChatVoiceNotice, AiChatVoiceState } from "./model/ai_chat_voice_state";
 import { AiReportType } from "./model/ai_report_source";
+import type { ChatMessage } from "./model/chat_message";
 import { AiChatApiClient, type AiChatRemoteApi } from "./net/ai_chat_api_client";
 import { ChannelAiChatHostClient } from "./service/ai_chat_host_client";
 import {
@@ -333,6 +334,11 @@ export class AiChatController implements RegistryLifecycle, AiChatGuestNoticeHan
   }
 
   // View state and scrolling ---------------------------------------------------------------------
+
+  /** The conversation this controller works on, oldest first: the list the page shows. */
+  get messages(): readonly ChatMessage[] {
+    return this._store.messages;
+  }
 
   shouldAnimateMessageEntrance(messageId: string): boolean {
     return this._entranceMessageIds.has(messageId);

@@ -190,9 +190,11 @@ export class AiChatRepository {
       return false;
     }
     moveMessageToBottom(this.store, message);
-    message.sendStatus = ChatSendStatus.sending;
-    message.errorText = null;
-    if (snapshot.kind === AiChatRequestKind.voice) message.voiceText = null;
+    message.update({
+      sendStatus: ChatSendStatus.sending,
+      errorText: null,
+      ...(snapshot.kind === AiChatRequestKind.voice ? { voiceText: null } : {}),
+    });
     this.store.refreshMessages();
     announceStart(onStarted, messageId);
 
@@ -207,9 +209,11 @@ export class AiChatRepository {
       case AiChatRequestKind.voice: {
         const path = snapshot.voicePath;
         if (path === null) {
-          message.sendStatus = ChatSendStatus.failed;
-          message.voiceText = voiceFailureLine(missingRecordingReason);
-          message.errorText = voiceFailureText(missingRecordingReason);
+          message.update({
+            sendStatus: ChatSendStatus.failed,
+            voiceText: voiceFailureLine(missingRecordingReason),
+            errorText: voiceFailureText(missingRecordingReason),
+          });
           this.tracker.track(AiAnalyticsEvent.errorShown);
           this.store.finishRequest(snapshot);
           this.store.refreshMessages();
@@ -253,7 +257,7 @@ export class AiChatRepository {
     const content = message.reportContent;
     if (title === null || title === "" || content === null) return false;
     const generation = this.store.generation;
-    message.saving = true;
+    message.update({ saving: true });
     this.store.refreshMessages();
     let saved = false;
     try {
@@ -261,11 +265,8 @@ export class AiChatRepository {
     } catch {
       saved = false;
     }
-    message.saving = false;
-    if (saved) {
-      message.reportSaved = true;
-      this.tracker.track(AiAnalyticsEvent.reportSaved);
-    }
+    message.update({ saving: false, ...(saved ? { reportSaved: true } : {}) });
+    if (saved) this.tracker.track(AiAnalyticsEvent.reportSaved);
     if (this.store.generation === generation) this.store.refreshMessages();
     return saved;
   }
@@ -344,7 +345,7 @@ export class AiChatRepository {
         removeMessage(this.store, typing.id);
         markSent(message);
         const transcription = result.transcriptionText?.trim() ?? "";
-        message.voiceText = transcription === "" ? null : transcription;
+        message.update({ voiceText: transcription === "" ? null : transcription });
         const cardsShown = await this.cards.appendRecognizeResult(result, isCurrent);
         if (!isCurrent()) return;
         if (cardsShown) this.tracker.track(AiAnalyticsEvent.taskCardGenerated);
@@ -353,16 +354,17 @@ export class AiChatRepository {
         if (!isCurrent()) return;
         removeMessage(this.store, typing.id);
         if (recognizeServiceFailure(error)?.code != null) {
-          markSent(message);
-          message.voiceText = null;
+          message.update({ sendStatus: ChatSendStatus.sent, errorText: null, voiceText: null });
           this.cards.appendNoScheduleReply();
           return;
         }
         const network = isVoiceNetworkFailure(error);
         const reason = network ? voiceNetworkReason : voiceFailureMessage(error);
-        message.sendStatus = ChatSendStatus.failed;
-        message.errorText = network ? voiceNetworkText : voiceFailureText(reason);
-        message.voiceText = voiceFailureLine(reason);
+        message.update({
+          sendStatus: ChatSendStatus.failed,
+          errorText: network ? voiceNetworkText : voiceFailureText(reason),
+          voiceText: voiceFailureLine(reason),
+        });
         this.tracker.track(AiAnalyticsEvent.errorShown);
       }
     } finally {
@@ -475,8 +477,7 @@ export class AiChatRepository {
 
   private failRun(message: ChatMessage, typing: ChatMessage, errorText: string): void {
     removeMessage(this.store, typing.id);
-    message.sendStatus = ChatSendStatus.failed;
-    message.errorText = errorText;
+    message.update({ sendStatus: ChatSendStatus.failed, errorText });
     this.tracker.track(AiAnalyticsEvent.errorShown);
   }
 
@@ -502,8 +503,7 @@ function announceStart(onStarted: AiChatOnStarted, messageId: string): void {
 }
 
 function markSent(message: ChatMessage): void {
-  message.sendStatus = ChatSendStatus.sent;
-  message.errorText = null;
+  message.update({ sendStatus: ChatSendStatus.sent, errorText: null });
 }
 
 /**

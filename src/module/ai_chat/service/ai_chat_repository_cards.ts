@@ -129,7 +129,7 @@ export class AiChatRepositoryCards {
     if (!message || message.resolved || message.saving) return false;
     const draft = this._cardDraft(message);
     if (!draft) return false;
-    message.saving = true;
+    message.update({ saving: true });
     this.store.refreshMessages();
     let saved = false;
     try {
@@ -138,7 +138,7 @@ export class AiChatRepositoryCards {
       saved = false;
     }
     if (!saved) {
-      message.saving = false;
+      message.update({ saving: false });
       this.store.refreshMessages();
       return false;
     }
@@ -155,9 +155,11 @@ export class AiChatRepositoryCards {
     if (!message || message.batchId === null || message.resolved || message.saving) return false;
     const batch = this.store.batch(message.batchId);
     if (!batch) return false;
-    message.resolved = true;
-    message.resultTitle = cardTitle(message);
-    message.cellType = ChatCellType.resultAbandoned;
+    message.update({
+      resolved: true,
+      resultTitle: cardTitle(message),
+      cellType: ChatCellType.resultAbandoned,
+    });
     batch.markAbandoned(cardId);
     this._updateAdoptAllMessage(message.batchId);
     this.store.refreshMessages();
@@ -183,7 +185,7 @@ export class AiChatRepositoryCards {
       this.store.refreshMessages();
       return batch.unresolvedCardIds.length === 0;
     }
-    for (const { message } of candidates) message.saving = true;
+    for (const { message } of candidates) message.update({ saving: true });
     this._setAdoptAllSaving(batchId, true);
     this.store.refreshMessages();
 
@@ -191,7 +193,7 @@ export class AiChatRepositoryCards {
     try {
       results = await this.parts.native.saveCards(candidates.map((c) => c.draft));
     } catch {
-      for (const { message } of candidates) message.saving = false;
+      for (const { message } of candidates) message.update({ saving: false });
       this._setAdoptAllSaving(batchId, false);
       this.store.refreshMessages();
       return false;
@@ -203,7 +205,7 @@ export class AiChatRepositoryCards {
         this._markCardAdopted(message);
         savedAny = true;
       } else {
-        message.saving = false;
+        message.update({ saving: false });
       }
     }
     if (savedAny) {
@@ -235,13 +237,17 @@ export class AiChatRepositoryCards {
     if (message.resolved || message.saving) return false;
     this._markBatchModifiedIfNeeded(edited, before, message);
     if (edited.kind === "schedule") {
-      message.schedule = this.parts.native.scheduleFromDraft(edited);
-      message.todo = null;
-      message.cellType = ChatCellType.scheduleCard;
+      message.update({
+        schedule: this.parts.native.scheduleFromDraft(edited),
+        todo: null,
+        cellType: ChatCellType.scheduleCard,
+      });
     } else {
-      message.todo = this.parts.native.todoFromDraft(edited);
-      message.schedule = null;
-      message.cellType = ChatCellType.todoCard;
+      message.update({
+        todo: this.parts.native.todoFromDraft(edited),
+        schedule: null,
+        cellType: ChatCellType.todoCard,
+      });
     }
     this.store.refreshMessages();
     return true;
@@ -256,12 +262,14 @@ export class AiChatRepositoryCards {
     let after: AiChatCardDraft;
     if (message.schedule) {
       const old = message.schedule;
-      message.schedule = new AiRecognizedSchedule({ ...old, subtask: [...old.subtask], title, remarks });
-      after = this.parts.native.scheduleDraft(cardId, message.schedule);
+      const schedule = new AiRecognizedSchedule({ ...old, subtask: [...old.subtask], title, remarks });
+      message.update({ schedule });
+      after = this.parts.native.scheduleDraft(cardId, schedule);
     } else if (message.todo) {
       const old = message.todo;
-      message.todo = new AiRecognizedTodo({ ...old, subtask: [...old.subtask], title, remarks });
-      after = this.parts.native.todoDraft(cardId, message.todo);
+      const todo = new AiRecognizedTodo({ ...old, subtask: [...old.subtask], title, remarks });
+      message.update({ todo });
+      after = this.parts.native.todoDraft(cardId, todo);
     } else {
       return false;
     }
@@ -284,10 +292,12 @@ export class AiChatRepositoryCards {
 
   private _markCardAdopted(message: ChatMessage): void {
     if (message.cardId === null || message.batchId === null) return;
-    message.resolved = true;
-    message.saving = false;
-    message.resultTitle = cardTitle(message);
-    message.cellType = ChatCellType.resultAdopted;
+    message.update({
+      resolved: true,
+      saving: false,
+      resultTitle: cardTitle(message),
+      cellType: ChatCellType.resultAdopted,
+    });
     this.store.batch(message.batchId)?.markAdopted(message.cardId);
     this._updateAdoptAllMessage(message.batchId);
   }
@@ -299,7 +309,7 @@ export class AiChatRepositoryCards {
     const pending = batch.unresolvedCardIds.length;
     if (pending > 0) {
       const entry = this.adoptAllEntry(batchId);
-      if (entry) entry.text = String(pending);
+      entry?.update({ text: String(pending) });
       return;
     }
     for (const entry of this.store.messages.filter((m) => this.isAdoptAllOf(m, batchId))) {
@@ -309,7 +319,7 @@ export class AiChatRepositoryCards {
 
   private _setAdoptAllSaving(batchId: string, saving: boolean): void {
     const entry = this.adoptAllEntry(batchId);
-    if (entry) entry.saving = saving;
+    entry?.update({ saving });
   }
 
   private _reportBatchAdoption(batchId: string | null): void {
