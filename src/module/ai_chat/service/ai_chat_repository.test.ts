@@ -8,7 +8,7 @@ import { StateError } from "../../schedule_recognize/state_error";
 import { AiChatRequestSnapshot } from "../model/ai_chat_request_snapshot";
 import { AiChatVoiceDraft, AiChatVoiceSubmission } from "../model/ai_chat_voice_draft";
 import { AiChatApiErrorKind, AiChatApiException } from "../net/ai_chat_api_exception";
-import { _defaultIdFactory } from "./ai_chat_id_factory";
+import { defaultIdFactory } from "./ai_chat_id_factory";
 import { imageNetworkText, textNetworkText, voiceNetworkText } from "./ai_chat_repository";
 import {
   chatLines,
@@ -413,7 +413,7 @@ describe("ids", () => {
   it("differ in their last part when made in the same microsecond", () => {
     vi.spyOn(performance, "now").mockReturnValue(1000);
     try {
-      const [a, b] = [_defaultIdFactory("card"), _defaultIdFactory("card")];
+      const [a, b] = [defaultIdFactory("card"), defaultIdFactory("card")];
       const [, timeA, countA] = a.split("_");
       const [, timeB, countB] = b.split("_");
       expect(a).toMatch(/^card_\d{16}_\d+$/);

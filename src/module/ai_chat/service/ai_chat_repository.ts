@@ -37,7 +37,7 @@ import { AiChatApiErrorKind, AiChatApiException } from "../net/ai_chat_api_excep
 import { AiChatCardChangeDetector } from "./ai_chat_card_change_detector";
 import { type ChatZone, formatChatDate } from "./ai_chat_date_text";
 import { AiChatFeedbackCoordinator } from "./ai_chat_feedback_coordinator";
-import { _defaultIdFactory, type AiChatIdFactory } from "./ai_chat_id_factory";
+import { type AiChatIdFactory, defaultIdFactory } from "./ai_chat_id_factory";
 import { appendMessages, findMessage, moveMessageToBottom, removeMessage } from "./ai_chat_message_list";
 import type { AiChatNativePort } from "./ai_chat_native_gateway";
 import { AiChatRepositoryCards } from "./ai_chat_repository_cards";
@@ -99,7 +99,7 @@ export class AiChatRepository {
     options: AiChatRepositoryOptions = {},
   ) {
     this.tracker = options.tracker ?? nativeAiEventTracker;
-    this.newId = options.idFactory ?? _defaultIdFactory;
+    this.newId = options.idFactory ?? defaultIdFactory;
     this.zone = options.zone;
     this.now =
       options.now ?? (() => (this.zone === undefined ? DateTime.now() : DateTime.now().setZone(this.zone)));

@@ -41,7 +41,7 @@ export interface AiChatVoiceCoordinatorDeps {
 }
 
 /** A stream that yields 1000, 2000, 3000 … once a second while it is listened to. */
-export function _defaultElapsedStream(): Listenable<number> {
+export function defaultElapsedStream(): Listenable<number> {
   return {
     listen(onData): Subscription {
       let ticks = 0;
@@ -77,7 +77,7 @@ export class AiChatVoiceCoordinator {
 
   constructor(private readonly deps: AiChatVoiceCoordinatorDeps) {
     this.session = deps.session;
-    this.elapsedStream = deps.elapsedStream ?? _defaultElapsedStream;
+    this.elapsedStream = deps.elapsedStream ?? defaultElapsedStream;
     this.log = deps.log ?? ((line) => console.debug(`[AI 语音] ${line}`));
   }
 

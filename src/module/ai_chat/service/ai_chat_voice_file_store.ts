@@ -17,7 +17,7 @@ const recordingExtension = ".pcm";
 const playbackExtension = ".wav";
 
 /** A text as one file or folder name: trimmed, "anonymous" when blank, other characters as "_". */
-export function _safeComponent(text: string): string {
+export function safeComponent(text: string): string {
   const trimmed = text.trim();
   if (trimmed === "") return "anonymous";
   // Without the "u" flag each UTF-16 code unit is one character.
@@ -36,12 +36,12 @@ class VoiceFolder {
 
   /** The subfolder named after `name` (made safe). */
   folder(name: string): VoiceFolder {
-    return new VoiceFolder([...this.parts, _safeComponent(name)]);
+    return new VoiceFolder([...this.parts, safeComponent(name)]);
   }
 
   /** The path of the file named after `name` (made safe) with `extension`. */
   file(name: string, extension: string): string {
-    return [...this.parts, `${_safeComponent(name)}${extension}`].join("/");
+    return [...this.parts, `${safeComponent(name)}${extension}`].join("/");
   }
 
   /** The user folder a path handed back in lies in directly, or none. */
@@ -49,7 +49,7 @@ class VoiceFolder {
     const parts = insideRoot(path);
     if (parts?.length !== 3) return null;
     const user = parts[1]!;
-    return _safeComponent(user) === user ? VoiceFolder.root.folder(user) : null;
+    return safeComponent(user) === user ? VoiceFolder.root.folder(user) : null;
   }
 }
 
