@@ -29,6 +29,11 @@ export class PressPulseGate {
     return true;
   }
 
+  /** The button is shown (again, after a remount of the same view). */
+  attach(): void {
+    this.shown = true;
+  }
+
   /** The button went away: a pulse still playing never runs its action. */
   dispose(): void {
     this.shown = false;
