@@ -106,6 +106,15 @@ const AiChatPanel = observer(function AiChatPanel() {
           </select>
         </label>
         <label>
+          <input
+            type="checkbox"
+            aria-label="Slow card save"
+            checked={state.saveDelayMs > 0}
+            onChange={(e) => script.configure({ saveDelayMs: e.target.checked ? 3000 : 0 })}
+          />{" "}
+          slow (3 s)
+        </label>
+        <label>
           Memo{" "}
           <select
             aria-label="Memo outcome"
@@ -117,6 +126,15 @@ const AiChatPanel = observer(function AiChatPanel() {
             <option value="success">saves</option>
             <option value="refuse">refuses</option>
           </select>
+        </label>
+        <label>
+          <input
+            type="checkbox"
+            aria-label="Slow memo save"
+            checked={state.memoDelayMs > 0}
+            onChange={(e) => script.configure({ memoDelayMs: e.target.checked ? 3000 : 0 })}
+          />{" "}
+          slow (3 s)
         </label>
         <label>
           Picture{" "}
