@@ -50,7 +50,12 @@ function ChatList({
   controller: ChatCellController;
 }): ReactNode {
   return messages.map((message, index) => (
-    <ChatMessageCell key={message.id} message={message} previous={messages[index - 1] ?? null} controller={controller} />
+    <ChatMessageCell
+      key={message.id}
+      message={message}
+      previous={messages[index - 1] ?? null}
+      controller={controller}
+    />
   ));
 }
 
@@ -169,12 +174,21 @@ const page = {
     return controller.finishVoice();
   },
 
+  /** The last report's text as the service sent it. */
+  reportText: () =>
+    controller.messages.findLast((m) => m.cellType === ChatCellType.reportMarkdown)?.reportMarkdown ?? null,
+
   /** Which card the page is editing in place (none when no card is). */
   editingCardId: () => controller.editingCardId.get(),
 
   /** The milliseconds of adding one entry to conversations of `small` and `large` entries, alternating. */
   benchAppend(small: number, large: number, rounds: number) {
-    const results = { small: [] as number[], large: [] as number[], shownSmall: [] as number[], shownLarge: [] as number[] };
+    const results = {
+      small: [] as number[],
+      large: [] as number[],
+      shownSmall: [] as number[],
+      shownLarge: [] as number[],
+    };
     for (let i = 0; i < rounds; i++) {
       const a = timeAppend(small, 15);
       const b = timeAppend(large, 15);

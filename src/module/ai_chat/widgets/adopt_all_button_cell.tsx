@@ -17,7 +17,11 @@ export function AdoptAllButtonCell({
 }): ReactNode {
   const label = `全部采用（${count} 项）`;
   return (
-    <PressScale onTap={saving ? null : onAdoptAll} className={styles.button} label={saving ? "正在全部采用" : label}>
+    <PressScale
+      onTap={saving ? null : onAdoptAll}
+      className={styles.button}
+      label={saving ? "正在全部采用" : label}
+    >
       {/* Kept (unseen, unnamed) while saving, so the button keeps its height. */}
       <span
         className={`${styles.label} ${saving ? styles.hidden : ""}`}

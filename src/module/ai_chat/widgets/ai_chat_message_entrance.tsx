@@ -23,7 +23,12 @@ export interface AiChatMessageEntranceProps {
   readonly children: ReactNode;
 }
 
-export function AiChatMessageEntrance({ play, onCompleted, dataKey, children }: AiChatMessageEntranceProps): ReactNode {
+export function AiChatMessageEntrance({
+  play,
+  onCompleted,
+  dataKey,
+  children,
+}: AiChatMessageEntranceProps): ReactNode {
   const [playing, setPlaying] = useState(play);
   const completed = useRef(false);
   const end = (event: AnimationEvent) => {
@@ -42,7 +47,9 @@ export function AiChatMessageEntrance({ play, onCompleted, dataKey, children }: 
     <div className={styles.layer} data-key={dataKey}>
       <div {...layer("entranceOpacity", "ai-chat-message-entrance-opacity")} onAnimationEnd={end}>
         <div {...layer("entranceTranslate", "ai-chat-message-entrance-translate")}>
-          <div {...layer("entranceScale", "ai-chat-message-entrance-scale", { transformOrigin: "100% 100%" })}>
+          <div
+            {...layer("entranceScale", "ai-chat-message-entrance-scale", { transformOrigin: "100% 100%" })}
+          >
             {children}
           </div>
         </div>

@@ -6,8 +6,8 @@ import { type ReactNode, useState } from "react";
 import type { AiChatPickedImage } from "../../../generated/ai_chat_api";
 import { showDialog } from "../../../platform/dialog_layer";
 import { appThemeColorsOutsideViews } from "../../../theme/app_theme_context";
-import styles from "./ai_image_confirm_dialog.module.css";
 import { AiChatPressFeedback } from "./ai_chat_press_feedback";
+import styles from "./ai_image_confirm_dialog.module.css";
 import { PictureIcon } from "./picture_icon";
 import { useObjectUrl } from "./use_object_url";
 
@@ -50,7 +50,15 @@ function AiImageConfirmDialog({
   );
 }
 
-function DialogButton({ label, primary, onTap }: { label: string; primary: boolean; onTap: () => void }): ReactNode {
+function DialogButton({
+  label,
+  primary,
+  onTap,
+}: {
+  label: string;
+  primary: boolean;
+  onTap: () => void;
+}): ReactNode {
   if (primary) {
     return (
       <AiChatPressFeedback onTap={onTap} className={`${styles.button} ${styles.primary}`}>

@@ -29,8 +29,16 @@ describe("resolveFrame", () => {
 
 describe("morphDecoration", () => {
   it("goes from the card's frame to the line's", () => {
-    const card = { background: Color.fromArgb(0xfff9f9f9), borderColor: Color.fromArgb(0xfff5f5f5), radius: 20 };
-    const line = { background: Color.fromRgbOpacity(0x03cd6c, 0.1), borderColor: Color.fromRgbOpacity(0xf5f5f5, 0), radius: 18 };
+    const card = {
+      background: Color.fromArgb(0xfff9f9f9),
+      borderColor: Color.fromArgb(0xfff5f5f5),
+      radius: 20,
+    };
+    const line = {
+      background: Color.fromRgbOpacity(0x03cd6c, 0.1),
+      borderColor: Color.fromRgbOpacity(0xf5f5f5, 0),
+      radius: 18,
+    };
     expect(morphDecoration(card, line, 0)).toEqual(card);
     const end = morphDecoration(card, line, 1);
     expect([end.background.css, end.borderColor.a, end.radius]).toEqual([line.background.css, 0, 18]);

@@ -3,14 +3,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CardResolveTransition } from "./card_resolve_transition";
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ["requestAnimationFrame", "cancelAnimationFrame", "setTimeout", "performance"] });
+  vi.useFakeTimers({
+    toFake: ["requestAnimationFrame", "cancelAnimationFrame", "setTimeout", "performance"],
+  });
 });
 afterEach(() => {
   vi.useRealTimers();
 });
 
 const card = <button type="button">采用</button>;
-const phase = () => document.querySelector('[data-key="card-resolve-transition"]')?.getAttribute("data-phase");
+const phase = () =>
+  document.querySelector('[data-key="card-resolve-transition"]')?.getAttribute("data-phase");
 
 describe("CardResolveTransition", () => {
   it("shows a message resolved before it was shown as its line at once", () => {
@@ -21,7 +24,9 @@ describe("CardResolveTransition", () => {
   });
 
   it("plays the move once: the fading card takes no taps, then only the line is left", () => {
-    const view = render(<CardResolveTransition resolved={false} adopted={false} resultTitle="开会" card={card} />);
+    const view = render(
+      <CardResolveTransition resolved={false} adopted={false} resultTitle="开会" card={card} />,
+    );
     expect(screen.getByRole("button", { name: "采用" })).toBeTruthy();
     expect(screen.queryByText("已放弃「开会」")).toBeNull();
 

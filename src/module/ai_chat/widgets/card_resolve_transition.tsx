@@ -11,9 +11,9 @@ import { observer } from "mobx-react-lite";
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { useAnimationProgress } from "../../../platform/frame_clock";
 import { useAppThemeColors } from "../../../theme/app_theme_context";
+import { lerp, morphDecoration, resolveDurationMs, resolveFrame } from "./card_resolve_motion";
 import styles from "./card_resolve_transition.module.css";
 import { confirmCardDecoration } from "./confirm_card_shell";
-import { lerp, morphDecoration, resolveDurationMs, resolveFrame } from "./card_resolve_motion";
 import { ResultStatusCell, resultStatusDecoration } from "./result_status_cell";
 
 export interface CardResolveTransitionProps {
@@ -59,14 +59,22 @@ export const CardResolveTransition = observer(function CardResolveTransition({
   const height = shrinking
     ? lerp(cardHeight.current!, lineHeight ?? cardHeight.current!, frame.morph)
     : undefined;
-  const decoration = morphDecoration(confirmCardDecoration(colors), resultStatusDecoration(colors, adopted), frame.morph);
+  const decoration = morphDecoration(
+    confirmCardDecoration(colors),
+    resultStatusDecoration(colors, adopted),
+    frame.morph,
+  );
 
   const r = frame.resultIn;
   const resultLine = (
     <div
       ref={line}
       className={styles.resultLine}
-      style={r < 1 ? { opacity: r, transform: `translateY(${6 * (1 - r)}px) scale(${0.96 + 0.04 * r})` } : undefined}
+      style={
+        r < 1
+          ? { opacity: r, transform: `translateY(${6 * (1 - r)}px) scale(${0.96 + 0.04 * r})` }
+          : undefined
+      }
     >
       <ResultStatusCell title={resultTitle} adopted={adopted} />
     </div>
@@ -80,7 +88,11 @@ export const CardResolveTransition = observer(function CardResolveTransition({
     content = (
       <div className={styles.stack}>
         {resultLine}
-        <div className={styles.fadingCard} inert style={{ opacity: 1 - c, transform: `translateY(${-6 * c}px)` }}>
+        <div
+          className={styles.fadingCard}
+          inert
+          style={{ opacity: 1 - c, transform: `translateY(${-6 * c}px)` }}
+        >
           {card}
         </div>
       </div>

@@ -1,7 +1,10 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { observable } from "mobx";
 import { beforeAll, describe, expect, it, vi } from "vitest";
-import { AiRecognizedSchedule, AiRecognizedTodo } from "../../schedule_recognize/model/ai_schedule_recognize_result";
+import {
+  AiRecognizedSchedule,
+  AiRecognizedTodo,
+} from "../../schedule_recognize/model/ai_schedule_recognize_result";
 import { ChatMessage, type ChatMessageInit } from "../model/chat_message";
 import { type ChatCellController, ChatMessageCell } from "./chat_message_cell";
 
@@ -21,17 +24,29 @@ function fakeController(entrances: string[] = []) {
     };
   const controller: ChatCellController = {
     retrySend: record("retrySend", Promise.resolve(true)) as ChatCellController["retrySend"],
-    saveReportToMemo: record("saveReportToMemo", Promise.resolve(true)) as ChatCellController["saveReportToMemo"],
+    saveReportToMemo: record(
+      "saveReportToMemo",
+      Promise.resolve(true),
+    ) as ChatCellController["saveReportToMemo"],
     adoptBatch: record("adoptBatch", Promise.resolve(true)) as ChatCellController["adoptBatch"],
     adoptCard: record("adoptCard", Promise.resolve(true)) as ChatCellController["adoptCard"],
     abandonCard: record("abandonCard") as ChatCellController["abandonCard"],
     editCard: record("editCard", Promise.resolve(true)) as ChatCellController["editCard"],
     updateCardText: record("updateCardText") as ChatCellController["updateCardText"],
-    beginCardTextEditing: record("beginCardTextEditing", undefined) as ChatCellController["beginCardTextEditing"],
+    beginCardTextEditing: record(
+      "beginCardTextEditing",
+      undefined,
+    ) as ChatCellController["beginCardTextEditing"],
     endCardTextEditing: record("endCardTextEditing", undefined) as ChatCellController["endCardTextEditing"],
-    toggleVoicePlayback: record("toggleVoicePlayback", Promise.resolve()) as ChatCellController["toggleVoicePlayback"],
+    toggleVoicePlayback: record(
+      "toggleVoicePlayback",
+      Promise.resolve(),
+    ) as ChatCellController["toggleVoicePlayback"],
     shouldAnimateMessageEntrance: (id) => entrances.includes(id),
-    completeMessageEntrance: record("completeMessageEntrance", undefined) as ChatCellController["completeMessageEntrance"],
+    completeMessageEntrance: record(
+      "completeMessageEntrance",
+      undefined,
+    ) as ChatCellController["completeMessageEntrance"],
     playingVoiceMessageId: observable.box<string | null>(null),
     activeVoiceMessageId: observable.box<string | null>(null),
     voicePlaybackProgress: observable.box(0),
@@ -43,7 +58,9 @@ const entry = (init: Partial<ChatMessageInit> & Pick<ChatMessageInit, "cellType"
   new ChatMessage({ id: "m1", sender: "ai", sendStatus: "none", ...init });
 
 function show(message: ChatMessage, controller = fakeController()) {
-  const view = render(<ChatMessageCell message={message} previous={null} controller={controller.controller} />);
+  const view = render(
+    <ChatMessageCell message={message} previous={null} controller={controller.controller} />,
+  );
   return { ...controller, view };
 }
 
@@ -52,7 +69,13 @@ const byKey = (key: string) => document.querySelector<HTMLElement>(`[data-key="$
 
 describe("ChatMessageCell", () => {
   it("shows a failed user text behind its failure mark with 重新提交, which retries it", async () => {
-    const message = entry({ sender: "me", cellType: "text", sendStatus: "failed", text: "明天开会", errorText: "网络中断" });
+    const message = entry({
+      sender: "me",
+      cellType: "text",
+      sendStatus: "failed",
+      text: "明天开会",
+      errorText: "网络中断",
+    });
     const { calls } = show(message);
     expect(screen.getByAltText("发送失败")).toBeTruthy();
     expect(screen.getByText("网络中断")).toBeTruthy();
@@ -62,7 +85,13 @@ describe("ChatMessageCell", () => {
   });
 
   it("adds no assistant bubble under a failure without text, and keeps the entry mounted when it is sent again", () => {
-    const message = entry({ sender: "me", cellType: "image", sendStatus: "failed", imagePath: "/storage/p.png", errorText: "" });
+    const message = entry({
+      sender: "me",
+      cellType: "image",
+      sendStatus: "failed",
+      imagePath: "/storage/p.png",
+      errorText: "",
+    });
     show(message);
     const picture = screen.getByAltText("已发送的图片");
     expect(byKey("failure-overlay")).not.toBeNull();
@@ -73,18 +102,30 @@ describe("ChatMessageCell", () => {
   });
 
   it("follows its entry's changes: saving, then the adopted line", () => {
-    const message = entry({ cellType: "scheduleCard", cardId: "c1", batchId: "b1", schedule: new AiRecognizedSchedule({ title: "开会" }) });
+    const message = entry({
+      cellType: "scheduleCard",
+      cardId: "c1",
+      batchId: "b1",
+      schedule: new AiRecognizedSchedule({ title: "开会" }),
+    });
     show(message);
     expect(byKey("card-adopt-loading")).toBeNull();
     act(() => message.update({ saving: true }));
     expect(byKey("card-adopt-loading")).not.toBeNull();
     expect(screen.getByText("开会").closest("[inert]")).not.toBeNull();
-    act(() => message.update({ saving: false, resolved: true, cellType: "resultAdopted", resultTitle: "开会" }));
+    act(() =>
+      message.update({ saving: false, resolved: true, cellType: "resultAdopted", resultTitle: "开会" }),
+    );
     expect(screen.getByText("已采用「开会」")).toBeTruthy();
   });
 
   it("wires a card's controls to the controller with its card id", async () => {
-    const message = entry({ cellType: "todoCard", cardId: "c1", batchId: "b1", todo: new AiRecognizedTodo({ title: "提交报告" }) });
+    const message = entry({
+      cellType: "todoCard",
+      cardId: "c1",
+      batchId: "b1",
+      todo: new AiRecognizedTodo({ title: "提交报告" }),
+    });
     const { calls } = show(message);
     fireEvent.click(screen.getByRole("button", { name: "待办" }));
     fireEvent.click(screen.getByRole("button", { name: "无" }));
@@ -95,7 +136,11 @@ describe("ChatMessageCell", () => {
   });
 
   it("gives a card without card id its content and chips, but no buttons and no chip actions", () => {
-    const schedule = new AiRecognizedSchedule({ title: "开会", trueStartTime: "2099-01-02 09:00", scheduleType: " " });
+    const schedule = new AiRecognizedSchedule({
+      title: "开会",
+      trueStartTime: "2099-01-02 09:00",
+      scheduleType: " ",
+    });
     show(entry({ cellType: "scheduleCard", schedule }));
     expect(screen.queryByRole("button", { name: "采用" })).toBeNull();
     expect(screen.getByRole("button", { name: "无" })).toBeDisabled();
@@ -103,7 +148,12 @@ describe("ChatMessageCell", () => {
   });
 
   it("shows the category's icon bytes in its circle, and an empty circle when they do not decode", () => {
-    const schedule = new AiRecognizedSchedule({ title: "开会", scheduleType: "工作", scheduleTypeIconBytes: new Uint8Array([1]), scheduleTypeColorValue: 0xff4a7bf7 });
+    const schedule = new AiRecognizedSchedule({
+      title: "开会",
+      scheduleType: "工作",
+      scheduleTypeIconBytes: new Uint8Array([1]),
+      scheduleTypeColorValue: 0xff4a7bf7,
+    });
     show(entry({ cellType: "scheduleCard", cardId: "c1", schedule }));
     const icon = byKey("schedule-category-icon")!;
     expect(icon.style.background).toBe("rgb(74, 123, 247)");
@@ -129,7 +179,11 @@ describe("ChatMessageCell", () => {
   });
 
   it("shows a saved report as saved, taking no tap; a report being saved takes none either", async () => {
-    const report = entry({ cellType: "reportMarkdown", reportMarkdown: "## 日报\n\n1. <b>周会</b>", saving: true });
+    const report = entry({
+      cellType: "reportMarkdown",
+      reportMarkdown: "## 日报\n\n1. <b>周会</b>",
+      saving: true,
+    });
     const { calls } = show(report);
     const save = screen.getByRole("button", { name: "保存到备忘录" });
     expect(save).toBeDisabled();
@@ -144,14 +198,28 @@ describe("ChatMessageCell", () => {
   });
 
   it("shows text with markup literally", () => {
-    show(entry({ sender: "me", cellType: "text", sendStatus: "sent", text: '<img src=x onerror="alert(1)">你好' }));
+    show(
+      entry({
+        sender: "me",
+        cellType: "text",
+        sendStatus: "sent",
+        text: '<img src=x onerror="alert(1)">你好',
+      }),
+    );
     expect(screen.getByText('<img src=x onerror="alert(1)">你好')).toBeTruthy();
     expect(document.querySelector("img[src=x]")).toBeNull();
   });
 
   it("plays a voice message through the controller, and follows the player only for its own message", async () => {
     const fake = fakeController();
-    const voice = entry({ sender: "me", cellType: "voice", sendStatus: "sent", voicePath: "a/m1.pcm", voiceDurationMs: 4500, voiceText: " " });
+    const voice = entry({
+      sender: "me",
+      cellType: "voice",
+      sendStatus: "sent",
+      voicePath: "a/m1.pcm",
+      voiceDurationMs: 4500,
+      voiceText: " ",
+    });
     show(voice, fake);
     expect(byKey("voice-duration")?.textContent).toBe("00:05");
     expect(byKey("voice-text")).toBeNull();

@@ -179,7 +179,9 @@ const VoiceMessage = observer(function VoiceMessage({
     <VoiceCell
       durationMs={message.voiceDurationMs ?? 0}
       text={message.voiceText ?? ""}
-      onPlay={state.canPlay && path ? () => fire(() => controller.toggleVoicePlayback(message.id, path)) : null}
+      onPlay={
+        state.canPlay && path ? () => fire(() => controller.toggleVoicePlayback(message.id, path)) : null
+      }
       playing={state.playing}
       progress={state.progress}
       own={message.sender === ChatSender.me}

@@ -4,8 +4,8 @@
 import type { ReactNode } from "react";
 import { Color } from "../../../theme/color";
 import styles from "./confirm_card_body.module.css";
-import { categoryLabel } from "./confirm_card_rules";
 import { ConfirmCardEditableContent } from "./confirm_card_editable_content";
+import { categoryLabel } from "./confirm_card_rules";
 import { ConfirmCardShell } from "./confirm_card_shell";
 import { ConfirmTagPill } from "./confirm_tag_pill";
 

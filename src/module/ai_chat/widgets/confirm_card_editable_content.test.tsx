@@ -37,7 +37,9 @@ const frames = () => act(() => vi.advanceTimersByTime(50));
 describe("ConfirmCardEditableContent", () => {
   it("turns both parts into fields on a tap, commits a change once when tapped outside", () => {
     const { changed, editing } = editor();
-    expect(document.querySelector('[data-key="confirm-card-remarks-row"]')?.getAttribute("data-open")).toBe("false");
+    expect(document.querySelector('[data-key="confirm-card-remarks-row"]')?.getAttribute("data-open")).toBe(
+      "false",
+    );
     fireEvent.click(screen.getByRole("button", { name: "编辑标题" }));
     expect(editing.mock.calls).toEqual([[true]]);
     expect(document.activeElement).toBe(titleField());

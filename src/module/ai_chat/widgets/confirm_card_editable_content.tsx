@@ -192,7 +192,11 @@ export function ConfirmCardEditableContent({
         className={styles.remarksRow}
         data-key="confirm-card-remarks-row"
         data-open={open}
-        style={{ gridTemplateRows: open ? "1fr" : "0fr", opacity: open ? 1 : 0, transition: open ? rowOpening : rowClosing }}
+        style={{
+          gridTemplateRows: open ? "1fr" : "0fr",
+          opacity: open ? 1 : 0,
+          transition: open ? rowOpening : rowClosing,
+        }}
       >
         <div className={styles.remarksInner}>
           <div className={styles.remarksGap} />

@@ -41,11 +41,21 @@ export function ConfirmTagPill({
   );
 }
 
-function CategoryIcon({ bytes, background }: { bytes: Uint8Array | null; background: string | null }): ReactNode {
+function CategoryIcon({
+  bytes,
+  background,
+}: {
+  bytes: Uint8Array | null;
+  background: string | null;
+}): ReactNode {
   const url = useObjectUrl(bytes);
   const [failed, setFailed] = useState<string | null>(null);
   return (
-    <span className={styles.mark} style={{ background: background ?? undefined }} data-key="schedule-category-icon">
+    <span
+      className={styles.mark}
+      style={{ background: background ?? undefined }}
+      data-key="schedule-category-icon"
+    >
       {url && failed !== url && <img src={url} alt="" onError={() => setFailed(url)} />}
     </span>
   );

@@ -24,7 +24,11 @@ export function FailureOverlay({
     <div className={styles.overlay} data-key={failed ? "failure-overlay" : undefined}>
       <div className={styles.contentRow}>
         {failed && (
-          <img className={styles.failIcon} src={assetUrl("assets/imgs/chatbot_dialogue_icon_fail.webp")} alt="发送失败" />
+          <img
+            className={styles.failIcon}
+            src={assetUrl("assets/imgs/chatbot_dialogue_icon_fail.webp")}
+            alt="发送失败"
+          />
         )}
         {children}
       </div>

@@ -20,7 +20,14 @@ export interface PressScaleProps {
 const pressIn = `transform 60ms ${curves.easeOut.css}`;
 const pressOut = `transform 80ms ${flipped(curves.easeOut).css}`;
 
-export function PressScale({ onTap, className, style, label, dataKey, children }: PressScaleProps): ReactNode {
+export function PressScale({
+  onTap,
+  className,
+  style,
+  label,
+  dataKey,
+  children,
+}: PressScaleProps): ReactNode {
   const [pressed, setPressed] = useState(false);
   const active = Boolean(onTap);
   const release = () => setPressed(false);
@@ -28,7 +35,11 @@ export function PressScale({ onTap, className, style, label, dataKey, children }
     <button
       type="button"
       className={`${styles.pressable} ${className ?? ""}`}
-      style={{ ...style, transform: pressed ? "scale(0.96)" : "none", transition: pressed ? pressIn : pressOut }}
+      style={{
+        ...style,
+        transform: pressed ? "scale(0.96)" : "none",
+        transition: pressed ? pressIn : pressOut,
+      }}
       disabled={!active}
       aria-label={label}
       data-key={dataKey}

@@ -7,10 +7,21 @@ import type { AppThemeColors } from "../../../theme/app_theme_colors";
 import type { Decoration } from "./card_resolve_motion";
 import styles from "./result_status_cell.module.css";
 
-export function ResultStatusCell({ title, adopted }: { readonly title: string; readonly adopted: boolean }): ReactNode {
+export function ResultStatusCell({
+  title,
+  adopted,
+}: {
+  readonly title: string;
+  readonly adopted: boolean;
+}): ReactNode {
   return (
-    <div className={`${styles.line} ${adopted ? styles.adopted : styles.abandoned}`} data-key="result-status-line">
-      {adopted && <img className={styles.icon} src={assetUrl("assets/imgs/chatbot_dialogue_icon_use.webp")} alt="" />}
+    <div
+      className={`${styles.line} ${adopted ? styles.adopted : styles.abandoned}`}
+      data-key="result-status-line"
+    >
+      {adopted && (
+        <img className={styles.icon} src={assetUrl("assets/imgs/chatbot_dialogue_icon_use.webp")} alt="" />
+      )}
       <span className={styles.text}>{`${adopted ? "已采用「" : "已放弃「"}${title}」`}</span>
     </div>
   );

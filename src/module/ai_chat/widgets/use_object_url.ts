@@ -6,7 +6,8 @@ import { useEffect, useMemo } from "react";
 
 export function useObjectUrl(bytes: Uint8Array | null): string | null {
   const url = useMemo(
-    () => (bytes && bytes.length > 0 ? URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>])) : null),
+    () =>
+      bytes && bytes.length > 0 ? URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>])) : null,
     [bytes],
   );
   useEffect(

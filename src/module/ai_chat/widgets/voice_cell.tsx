@@ -24,10 +24,17 @@ export function VoiceCell({ durationMs, text, onPlay, playing, progress, own }: 
   return (
     <div className={`${styles.bubble} ${own ? styles.own : styles.other}`} data-key="voice-cell">
       <div className={styles.row}>
-        <PressScale onTap={onPlay} className={styles.play} label={playing ? "暂停" : "播放"} dataKey="voice-play-button">
+        <PressScale
+          onTap={onPlay}
+          className={styles.play}
+          label={playing ? "暂停" : "播放"}
+          dataKey="voice-play-button"
+        >
           <img
             src={assetUrl(
-              playing ? "assets/imgs/chatbot_voice_icon_pause.webp" : "assets/imgs/chatbot_voice_icon_start.webp",
+              playing
+                ? "assets/imgs/chatbot_voice_icon_pause.webp"
+                : "assets/imgs/chatbot_voice_icon_start.webp",
             )}
             alt=""
             data-key={playing ? "voice-icon-pause" : "voice-icon-start"}
@@ -54,17 +61,28 @@ const trackArt = "assets/imgs/chatbot_voice_ripple_default.webp";
 const playedArt = "assets/imgs/chatbot_voice_ripple_played.webp";
 
 /** The ripple: its track, and over it the played part cut off at the progress. */
-const VoiceWaveformProgress = observer(function VoiceWaveformProgress({ progress }: { progress: number }): ReactNode {
+const VoiceWaveformProgress = observer(function VoiceWaveformProgress({
+  progress,
+}: {
+  progress: number;
+}): ReactNode {
   const colors = useAppThemeColors();
   const tint = rippleTint(colors.a1, colors.b0);
   const fraction = Math.min(1, Math.max(0, Number.isNaN(progress) ? 0 : progress));
   // On the art's own page colours the pictures show as drawn; otherwise each is the shape of a tint.
   const layer = (art: string, color: string | undefined): CSSProperties => {
     const url = `url("${assetUrl(art)}")`;
-    return color === undefined ? { backgroundImage: url } : { background: color, maskImage: url, WebkitMaskImage: url };
+    return color === undefined
+      ? { backgroundImage: url }
+      : { background: color, maskImage: url, WebkitMaskImage: url };
   };
   return (
-    <div className={styles.track} data-key="voice-waveform-track" role="progressbar" aria-valuenow={Math.round(fraction * 100)}>
+    <div
+      className={styles.track}
+      data-key="voice-waveform-track"
+      role="progressbar"
+      aria-valuenow={Math.round(fraction * 100)}
+    >
       <span className={styles.ripple} style={layer(trackArt, tint?.track.css)} />
       <span
         className={styles.ripple}
