@@ -6,6 +6,7 @@
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
+import type { BenchResult } from "../e2e/pages/ai_chat_cells";
 import { launchBrowser, openHost, startE2eDevhost } from "../e2e/support/harness";
 import { ratio } from "./measure";
 
@@ -24,19 +25,13 @@ try {
   });
   const frame = session.module();
   await frame.locator("body[data-ready=true]").waitFor();
+  type Driver = { aiChatCellsPage: { benchAppend(a: number, b: number, n: number): BenchResult } };
   const run = (rounds: number) =>
-    frame.evaluate(
-      ([a, b, n]) =>
-        (
-          window as unknown as { aiChatCellsPage: { benchAppend(a: number, b: number, n: number) } }
-        ).aiChatCellsPage.benchAppend(a, b, n) as {
-          small: number[];
-          large: number[];
-          shownSmall: number[];
-          shownLarge: number[];
-        },
-      [small, large, rounds] as const,
-    );
+    frame.evaluate(([a, b, n]) => (window as unknown as Driver).aiChatCellsPage.benchAppend(a, b, n), [
+      small,
+      large,
+      rounds,
+    ] as const);
   await run(2); // warm-up
   const result = await run(9);
   if (result.shownSmall.some((n) => n !== small + 1) || result.shownLarge.some((n) => n !== large + 1)) {

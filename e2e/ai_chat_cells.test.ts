@@ -13,13 +13,18 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AiChatHostScript } from "../devhost/host/ai_chat_host";
 import type { DevhostScriptApi } from "../devhost/host/script_api";
 import type { Devhost } from "../devhost/server";
-import { createChatStub } from "../devhost/services/chat_stub";
+import { type ChatStubState, createChatStub } from "../devhost/services/chat_stub";
 import { createRecognitionStub } from "../devhost/services/recognition_stub";
 import { type HostSession, launchBrowser, openHost, screenshot, startE2eDevhost } from "./support/harness";
 
 const work = mkdtempSync(join(tmpdir(), "ai-chat-cells-e2e-"));
 const speechFile = join(work, "speech.wav");
-const chat = createChatStub();
+const chatStub = createChatStub();
+/** Steers the stub chat service, and reads what it has seen. */
+const chat = {
+  control: (message: Record<string, unknown>) => chatStub.control?.(message),
+  state: () => chatStub.state() as ChatStubState,
+};
 const recognition = createRecognitionStub();
 let devhost: Devhost;
 let browser: Browser;
@@ -33,7 +38,7 @@ const textNetwork = "网络中断，刚才的内容没有提交成功。可以�
 beforeAll(async () => {
   execFileSync("espeak-ng", ["-v", "zh", "明天下午三点开会", "-w", speechFile]);
   chat.control({ now: "2026-03-05T09:00:00" });
-  devhost = await startE2eDevhost([chat, recognition]);
+  devhost = await startE2eDevhost([chatStub, recognition]);
   browser = await launchBrowser({ fakeAudioFile: speechFile });
   session = await openHost({ browser, devhost }, "aiChatModule", {
     modulePage: "e2e_pages/ai_chat_cells.html",

@@ -8,7 +8,7 @@
 import "../../src/styles.css";
 import { runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
-import { type ReactNode, useEffect, useRef } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useRef } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { settings } from "../../src/config/settings";
@@ -76,12 +76,14 @@ const Root = observer(function Root(): ReactNode {
     <AppThemeColorsContext.Provider value={colors}>
       <div
         className="app-root"
-        style={{
-          ...colors.cssVariables(),
-          "--inset-top": `${insets.top}px`,
-          "--inset-bottom": `${insets.bottom}px`,
-          background: "var(--b0)",
-        }}
+        style={
+          {
+            ...colors.cssVariables(),
+            "--inset-top": `${insets.top}px`,
+            "--inset-bottom": `${insets.bottom}px`,
+            background: "var(--b0)",
+          } as CSSProperties
+        }
       >
         <AiChatStyleScope className="chat-scope">
           <div ref={list} className="chat-list" data-key="chat-list" style={listStyle}>
@@ -150,6 +152,13 @@ function timeAppend(size: number, rounds: number): { median: number; shown: numb
   return { median: times[Math.floor(times.length / 2)]!, shown };
 }
 
+export interface BenchResult {
+  small: number[];
+  large: number[];
+  shownSmall: number[];
+  shownLarge: number[];
+}
+
 const page = {
   chat: chatLines,
 
@@ -182,7 +191,7 @@ const page = {
   editingCardId: () => controller.editingCardId.get(),
 
   /** The milliseconds of adding one entry to conversations of `small` and `large` entries, alternating. */
-  benchAppend(small: number, large: number, rounds: number) {
+  benchAppend(small: number, large: number, rounds: number): BenchResult {
     const results = {
       small: [] as number[],
       large: [] as number[],

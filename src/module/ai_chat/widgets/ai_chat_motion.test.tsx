@@ -109,6 +109,6 @@ describe("PressScale", () => {
     view.rerender(<PressScale onTap={null}>采用</PressScale>);
     fireEvent.pointerDown(button);
     expect(button.style.transform).toBe("none");
-    expect(button).toBeDisabled();
+    expect((button as HTMLButtonElement).disabled).toBe(true);
   });
 });

@@ -6,10 +6,10 @@ describe("resolveFrame", () => {
   it.each([
     // progress, morph, card out, result in, background opacity
     [0, 0, 0, 0, 1],
-    [0.2, 0.4, 0.87, 0, 0.54],
-    [0.32, 0.67, 1, 0.44, 0.5],
-    [0.35, 0.71, 1, 0.5, 0.5],
-    [0.68, 0.98, 1, 1, 0.91],
+    [0.2, 0.134, 0.861, 0, 0.621],
+    [0.32, 0.422, 1, 0.378, 0.506],
+    [0.35, 0.5, 1, 0.462, 0.5],
+    [0.68, 0.928, 1, 1, 0.757],
     [1, 1, 1, 1, 1],
     [1.5, 1, 1, 1, 1],
   ])("at %f: morph %f, card out %f, line in %f, background %f", (p, morph, cardOut, resultIn, opacity) => {

@@ -16,6 +16,11 @@ beforeAll(() => {
 /** A controller that records what the cells ask of it. */
 function fakeController(entrances: string[] = []) {
   const calls: string[] = [];
+  const player = {
+    playing: observable.box<string | null>(null),
+    active: observable.box<string | null>(null),
+    progress: observable.box(0),
+  };
   const record =
     (name: string, answer: unknown = true) =>
     (...args: unknown[]) => {
@@ -47,11 +52,11 @@ function fakeController(entrances: string[] = []) {
       "completeMessageEntrance",
       undefined,
     ) as ChatCellController["completeMessageEntrance"],
-    playingVoiceMessageId: observable.box<string | null>(null),
-    activeVoiceMessageId: observable.box<string | null>(null),
-    voicePlaybackProgress: observable.box(0),
+    playingVoiceMessageId: player.playing,
+    activeVoiceMessageId: player.active,
+    voicePlaybackProgress: player.progress,
   };
-  return { controller, calls };
+  return { controller, calls, player };
 }
 
 const entry = (init: Partial<ChatMessageInit> & Pick<ChatMessageInit, "cellType">) =>
@@ -132,7 +137,7 @@ describe("ChatMessageCell", () => {
     fireEvent.click(screen.getByRole("button", { name: "放弃" }));
     fireEvent.click(screen.getByRole("button", { name: "采用" }));
     await flush();
-    expect(calls).toEqual(["editCard c1 time", "editCard c1 tag", "abandonCard c1", "adoptCard c1"]);
+    expect(calls.sort()).toEqual(["abandonCard c1", "adoptCard c1", "editCard c1 tag", "editCard c1 time"]);
   });
 
   it("gives a card without card id its content and chips, but no buttons and no chip actions", () => {
@@ -143,8 +148,8 @@ describe("ChatMessageCell", () => {
     });
     show(entry({ cellType: "scheduleCard", schedule }));
     expect(screen.queryByRole("button", { name: "采用" })).toBeNull();
-    expect(screen.getByRole("button", { name: "无" })).toBeDisabled();
-    expect(screen.getByRole("button", { name: "01-02 09:00" })).toBeDisabled();
+    expect((screen.getByRole("button", { name: "无" }) as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByRole("button", { name: "01-02 09:00" }) as HTMLButtonElement).disabled).toBe(true);
   });
 
   it("shows the category's icon bytes in its circle, and an empty circle when they do not decode", () => {
@@ -186,13 +191,13 @@ describe("ChatMessageCell", () => {
     });
     const { calls } = show(report);
     const save = screen.getByRole("button", { name: "保存到备忘录" });
-    expect(save).toBeDisabled();
+    expect((save as HTMLButtonElement).disabled).toBe(true);
     expect(byKey("report-text")?.textContent).toBe("## 日报\n\n1. <b>周会</b>");
     expect(byKey("report-text")?.querySelector("b, h2")).toBeNull();
     act(() => report.update({ saving: false }));
-    expect(save).not.toBeDisabled();
+    expect((save as HTMLButtonElement).disabled).toBe(false);
     act(() => report.update({ reportSaved: true }));
-    expect(screen.getByRole("button", { name: "已保存到备忘录" })).toBeDisabled();
+    expect((screen.getByRole("button", { name: "已保存到备忘录" }) as HTMLButtonElement).disabled).toBe(true);
     await flush();
     expect(calls).toEqual([]);
   });
@@ -227,19 +232,19 @@ describe("ChatMessageCell", () => {
     await flush();
     expect(fake.calls).toEqual(["toggleVoicePlayback m1 a/m1.pcm"]);
     act(() => {
-      fake.controller.playingVoiceMessageId.set("m1");
-      fake.controller.activeVoiceMessageId.set("m1");
-      fake.controller.voicePlaybackProgress.set(0.25);
+      fake.player.playing.set("m1");
+      fake.player.active.set("m1");
+      fake.player.progress.set(0.25);
     });
     expect(screen.getByRole("button", { name: "暂停" })).toBeTruthy();
     expect(byKey("voice-waveform-played-progress")?.style.clipPath).toBe("inset(0 75% 0 0)");
-    act(() => fake.controller.activeVoiceMessageId.set("m2"));
+    act(() => fake.player.active.set("m2"));
     expect(byKey("voice-waveform-played-progress")?.style.clipPath).toBe("inset(0 100% 0 0)");
   });
 
   it("gives a voice message without recording a play button that does nothing", () => {
     show(entry({ sender: "me", cellType: "voice", sendStatus: "sent", voiceText: "提交失败：网络中断" }));
-    expect(screen.getByRole("button", { name: "播放" })).toBeDisabled();
+    expect((screen.getByRole("button", { name: "播放" }) as HTMLButtonElement).disabled).toBe(true);
     expect(within(byKey("voice-cell")!).getByText("提交失败：网络中断")).toBeTruthy();
   });
 

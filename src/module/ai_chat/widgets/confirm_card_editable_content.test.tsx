@@ -109,8 +109,8 @@ describe("ConfirmCardEditableContent", () => {
     expect(titleField().value).toBe("我的标题");
     tapOutside();
     expect(changed.mock.calls).toEqual([["我的标题", ""]]);
-    rerender("主机改的", "备注");
-    expect(screen.getByRole("button", { name: "编辑标题" }).textContent).toBe("主机改的");
+    rerender("再改的", "备注");
+    expect(screen.getByRole("button", { name: "编辑标题" }).textContent).toBe("再改的");
     expect(screen.getByRole("button", { name: "编辑备忘" }).textContent).toBe("备注");
   });
 
