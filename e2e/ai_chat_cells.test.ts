@@ -103,16 +103,32 @@ async function lastCell(cellType: string) {
   return frame().locator(`[data-key=chat-message-cell][data-message-id="${id}"]`);
 }
 
+/** Waits until every animation that ends has ended (the dots and spinners go on). */
+function animationsSettled(): Promise<unknown> {
+  return frame().waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== "running" || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
+  );
+}
+
 /** Screenshots in the light theme and in the dark one. */
 async function shots(name: string): Promise<void> {
+  await animationsSettled();
   await screenshot(session, `${name}-light`);
   await session.page.evaluate(() => (window as unknown as HostWindow).devhost.pushTheme("dark"));
   await frame().waitForFunction(() =>
     getComputedStyle(document.querySelector(".app-root")!).getPropertyValue("--b0").includes("18"),
   );
+  await animationsSettled();
   await screenshot(session, `${name}-dark`);
   await session.page.evaluate(() => (window as unknown as HostWindow).devhost.pushTheme("light"));
 }
+
+/** A point in the list's side margin, where no entry is: a tap there is outside every field. */
+const outside = { x: 8, y: 400 };
 
 /** Sends a text and waits until its run has ended. */
 async function send(text: string): Promise<void> {
@@ -164,7 +180,10 @@ describe("AI chat cells in the browser", () => {
     await (await lastCell("todoCard")).getByRole("button", { name: "放弃" }).click();
     const abandoned = frame().getByText("已放弃「提交报告」");
     await abandoned.waitFor();
-    expect(await abandoned.evaluate((e) => getComputedStyle(e).textDecorationLine)).toBe("line-through");
+    const struck = await abandoned.evaluate(
+      (e) => getComputedStyle(e.closest("[data-key=result-status-line]")!).textDecorationLine,
+    );
+    expect(struck).toBe("line-through");
     await expect.poll(() => frame().locator("[data-key=adopt-all-label]").count()).toBe(0);
     await frame().waitForTimeout(300); // the 280 ms move into the line
     await shots("resolved-lines");
@@ -223,9 +242,7 @@ describe("AI chat cells in the browser", () => {
     expect(await inPage("editingCardId")).not.toBeNull();
     await session.page.keyboard.type("例行");
     await shots("inline-editing");
-    await frame()
-      .locator("[data-key=chat-list]")
-      .click({ position: { x: 4, y: 4 } }); // outside
+    await frame().locator("[data-key=chat-list]").click({ position: outside }); // outside
     await expect.poll(() => title.textContent()).toBe("周会例行讨论");
     expect(await inPage("editingCardId")).toBeNull();
 
@@ -233,9 +250,7 @@ describe("AI chat cells in the browser", () => {
     await title.click();
     await field.waitFor();
     await field.fill("");
-    await frame()
-      .locator("[data-key=chat-list]")
-      .click({ position: { x: 4, y: 4 } });
+    await frame().locator("[data-key=chat-list]").click({ position: outside });
     await expect.poll(() => title.textContent()).toBe("周会例行讨论");
 
     await card.getByRole("button", { name: "采用" }).click();
