@@ -23,7 +23,10 @@ import {
 } from "../../src/module/ai_chat/model/chat_message";
 import { AiChatStyleScope } from "../../src/module/ai_chat/theme/ai_chat_style_scope";
 import { showAiImageConfirmDialog } from "../../src/module/ai_chat/widgets/ai_image_confirm_dialog";
-import { type ChatCellController, ChatMessageCell } from "../../src/module/ai_chat/widgets/chat_message_cell";
+import {
+  ChatMessageList,
+  type ChatMessageListController,
+} from "../../src/module/ai_chat/widgets/chat_message_list";
 import { DialogHost } from "../../src/platform/dialog_layer";
 import { acceptHostConnection } from "../../src/platform/host_connection";
 import { platform } from "../../src/platform/platform_messages";
@@ -41,27 +44,6 @@ await theme.initialize();
 const controller = registry.put(AiChatController, new AiChatController());
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-function ChatList({
-  messages,
-  controller,
-}: {
-  messages: readonly ChatMessage[];
-  controller: ChatCellController;
-}): ReactNode {
-  return messages.map((message, index) => (
-    <ChatMessageCell
-      key={message.id}
-      message={message}
-      previous={messages[index - 1] ?? null}
-      controller={controller}
-    />
-  ));
-}
-
-const ObservedList = observer(function ObservedList({ controller }: { controller: AiChatController }) {
-  return <ChatList messages={controller.messages.slice()} controller={controller} />;
-});
 
 /** The root view's part for this page: the theme's colours and the host's insets as custom properties. */
 const Root = observer(function Root(): ReactNode {
@@ -87,7 +69,7 @@ const Root = observer(function Root(): ReactNode {
       >
         <AiChatStyleScope className="chat-scope">
           <div ref={list} className="chat-list" data-key="chat-list" style={listStyle}>
-            <ObservedList controller={controller} />
+            <ChatMessageList controller={controller} />
           </div>
         </AiChatStyleScope>
         <DialogHost />
@@ -122,7 +104,10 @@ function timeAppend(size: number, rounds: number): { median: number; shown: numb
   host.style.cssText = "position:absolute;left:0;top:0;width:390px;visibility:hidden";
   document.querySelector(".chat-scope")!.appendChild(host);
   const root = createRoot(host);
-  const BenchList = observer(() => <ChatList messages={store.messages.slice()} controller={controller} />);
+  // The chat controller's cells over a list of the benchmark's own.
+  const view: ChatMessageListController = Object.create(controller, {
+    messages: { get: () => store.messages },
+  });
   const entry = (i: number) =>
     new ChatMessage({
       id: `bench_${size}_${i}`,
@@ -133,18 +118,23 @@ function timeAppend(size: number, rounds: number): { median: number; shown: numb
     });
   flushSync(() => {
     runInAction(() => store.messages.replace(Array.from({ length: size }, (_, i) => entry(i))));
-    root.render(<BenchList />);
+    root.render(<ChatMessageList controller={view} />);
   });
+  // Each round adds `batch` entries one after another (each drawn and laid out before the next),
+  // then takes them away again: timer resolution is coarse in the browser, one entry is too quick.
+  const batch = 20;
   const times: number[] = [];
   const shown: number[] = [];
   for (let round = 0; round < rounds; round++) {
-    const added = entry(size + round);
+    const added = Array.from({ length: batch }, (_, i) => entry(size + i));
     const start = performance.now();
-    flushSync(() => runInAction(() => store.messages.push(added)));
-    void host.offsetHeight; // style and layout of the new entry
-    times.push(performance.now() - start);
-    shown.push(host.querySelectorAll('[data-key="chat-message-cell"]').length);
-    flushSync(() => runInAction(() => store.messages.pop()));
+    for (const message of added) {
+      flushSync(() => runInAction(() => store.messages.push(message)));
+      void host.offsetHeight; // style and layout of the new entry
+    }
+    times.push((performance.now() - start) / batch);
+    shown.push(host.querySelectorAll('[data-key="chat-message-cell"]').length - batch + 1);
+    flushSync(() => runInAction(() => store.messages.splice(size)));
   }
   root.unmount();
   host.remove();
