@@ -3,7 +3,7 @@
 
 import type { ReactNode } from "react";
 import styles from "./adopt_all_button_cell.module.css";
-import { ChatSpinner } from "./chat_spinner";
+import { LabelOrSpinner } from "./label_or_spinner";
 import { PressScale } from "./press_scale";
 
 export function AdoptAllButtonCell({
@@ -22,19 +22,14 @@ export function AdoptAllButtonCell({
       className={styles.button}
       label={saving ? "正在全部采用" : label}
     >
-      {/* Kept (unseen, unnamed) while saving, so the button keeps its height. */}
-      <span
-        className={`${styles.label} ${saving ? styles.hidden : ""}`}
-        data-key={saving ? undefined : "adopt-all-label"}
-        aria-hidden={saving}
-      >
-        {label}
-      </span>
-      {saving && (
-        <span className={styles.fadeIn}>
-          <ChatSpinner color="var(--a13)" dataKey="adopt-all-loading" />
-        </span>
-      )}
+      <LabelOrSpinner
+        label={label}
+        busy={saving}
+        labelClassName={styles.label!}
+        labelKey="adopt-all-label"
+        spinnerColor="var(--a13)"
+        spinnerKey="adopt-all-loading"
+      />
     </PressScale>
   );
 }

@@ -10,6 +10,7 @@ import {
   type KeyboardEvent,
   type PointerEvent,
   type ReactNode,
+  type Ref,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -168,16 +169,15 @@ export function ConfirmCardEditableContent({
   return (
     <div className={styles.content} data-key="confirm-card-editable-content">
       {editing ? (
-        <textarea
+        <EditField
           ref={titleField}
-          className={styles.titleField}
-          data-key="confirm-card-title-field"
-          aria-label="标题"
-          rows={1}
-          placeholder="输入标题"
+          className={styles.titleField!}
+          dataKey="confirm-card-title-field"
+          label="标题"
+          hint="输入标题"
           enterKeyHint="next"
           value={titleText}
-          onChange={(event) => setTitleText(event.target.value)}
+          onChange={setTitleText}
           onKeyDown={keyDown("title")}
           onBlur={blurred}
         />
@@ -201,16 +201,15 @@ export function ConfirmCardEditableContent({
         <div className={styles.remarksInner}>
           <div className={styles.remarksGap} />
           {editing ? (
-            <textarea
+            <EditField
               ref={remarksField}
-              className={styles.remarksField}
-              data-key="confirm-card-remarks-field"
-              aria-label="备忘"
-              rows={1}
-              placeholder="输入备忘"
+              className={styles.remarksField!}
+              dataKey="confirm-card-remarks-field"
+              label="备忘"
+              hint="输入备忘"
               enterKeyHint="done"
               value={remarksText}
-              onChange={(event) => setRemarksText(event.target.value)}
+              onChange={setRemarksText}
               onKeyDown={keyDown("remarks")}
               onBlur={blurred}
             />
@@ -224,6 +223,47 @@ export function ConfirmCardEditableContent({
         </div>
       </div>
     </div>
+  );
+}
+
+/** A title or remarks field: one line at first, growing with its text, the hint while empty. */
+function EditField({
+  ref,
+  className,
+  dataKey,
+  label,
+  hint,
+  enterKeyHint,
+  value,
+  onChange,
+  onKeyDown,
+  onBlur,
+}: {
+  ref: Ref<HTMLTextAreaElement>;
+  className: string;
+  dataKey: string;
+  label: string;
+  hint: string;
+  enterKeyHint: "next" | "done";
+  value: string;
+  onChange: (value: string) => void;
+  onKeyDown: (event: KeyboardEvent<HTMLTextAreaElement>) => void;
+  onBlur: () => void;
+}): ReactNode {
+  return (
+    <textarea
+      ref={ref}
+      className={className}
+      data-key={dataKey}
+      aria-label={label}
+      rows={1}
+      placeholder={hint}
+      enterKeyHint={enterKeyHint}
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+      onKeyDown={onKeyDown}
+      onBlur={onBlur}
+    />
   );
 }
 

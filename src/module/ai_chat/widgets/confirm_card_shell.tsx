@@ -6,8 +6,8 @@
 import type { ReactNode } from "react";
 import type { AppThemeColors } from "../../../theme/app_theme_colors";
 import type { Decoration } from "./card_resolve_motion";
-import { ChatSpinner } from "./chat_spinner";
 import styles from "./confirm_card_shell.module.css";
+import { LabelOrSpinner } from "./label_or_spinner";
 import { PressScale } from "./press_scale";
 
 export interface ConfirmCardShellProps {
@@ -66,19 +66,14 @@ function CardButton({
       className={`${styles.button} ${primary ? styles.primary : ""}`}
       label={loading ? `${label}中` : label}
     >
-      {/* Kept (unseen, unnamed) while loading, so the button keeps its size. */}
-      <span
-        className={`${styles.label} ${loading ? styles.hidden : ""}`}
-        data-key={loading ? undefined : "card-button-label"}
-        aria-hidden={loading}
-      >
-        {label}
-      </span>
-      {loading && (
-        <span className={styles.fadeIn}>
-          <ChatSpinner color="var(--a1)" dataKey="card-adopt-loading" />
-        </span>
-      )}
+      <LabelOrSpinner
+        label={label}
+        busy={loading}
+        labelClassName={styles.label!}
+        labelKey="card-button-label"
+        spinnerColor="var(--a1)"
+        spinnerKey="card-adopt-loading"
+      />
     </PressScale>
   );
 }
