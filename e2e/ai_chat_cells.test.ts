@@ -260,12 +260,15 @@ describe("AI chat cells in the browser", () => {
   });
 
   it("shows each failure of the chat service as its text, with 重新提交 where a retry helps", async () => {
-    const cases: [string, string, boolean][] = [
+    const cases: [string, string | RegExp, boolean][] = [
       ["drop", textNetwork, true],
       ["httpError", textNetwork, true],
       ["notJson", "接口返回格式错误", true],
       ["notObject", "接口返回格式错误", true],
       ["nullData", "empty data", true],
+      ["badEncrypted", "empty data", true],
+      ["encryptedList", "invalid data", true],
+      ["encryptedNotJson", /^parse failed: /, true],
       ["business", "今日识别次数已用完，请明天再试", false],
       ["businessNoMsg", "请求失败", false],
     ];
