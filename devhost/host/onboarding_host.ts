@@ -26,6 +26,10 @@ export interface OnboardingHostState {
   healthGranted: boolean | null;
   /** What the user answers when the module asks for reminder or health access. */
   grantOnRequest: boolean;
+  /** How long the user takes to answer an access request, in milliseconds. */
+  accessDelayMs: number;
+  /** The access requests received, by source, in order. */
+  accessRequests: string[];
   timezone: string;
   platformVersion: string;
   /** How long each read takes, in milliseconds. */
@@ -44,6 +48,8 @@ export const onboardingHostState: OnboardingHostState = observable({
   reminderAuthorization: "readable",
   healthGranted: true,
   grantOnRequest: true,
+  accessDelayMs: 0,
+  accessRequests: [],
   timezone: "Asia/Shanghai",
   platformVersion: "Android 14",
   readDelayMs: 300,
@@ -67,6 +73,14 @@ function delay(ms: number): Promise<void> {
     }, ms);
     pendingReads.add(cancel);
   });
+}
+
+/** The user's answer to an access request, after the time the user takes. */
+async function answerAccessRequest(source: string): Promise<boolean> {
+  const state = onboardingHostState;
+  runInAction(() => state.accessRequests.push(source));
+  if (state.accessDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, state.accessDelayMs));
+  return state.grantOnRequest;
 }
 
 function flag(authorization: SourceAuthorization): boolean | null {
@@ -101,13 +115,13 @@ export const onboardingHost: HostFeature = {
             calendar: flag(state.calendarAuthorization),
             reminders: flag(state.reminderAuthorization),
           }),
-        requestRemindersAuthorization: () => {
-          const granted = state.grantOnRequest;
+        requestRemindersAuthorization: async () => {
+          const granted = await answerAccessRequest("reminders");
           runInAction(() => (state.reminderAuthorization = granted ? "readable" : "denied"));
           return granted;
         },
-        requestHealthAuthorization: () => {
-          const granted = state.grantOnRequest;
+        requestHealthAuthorization: async () => {
+          const granted = await answerAccessRequest("health");
           runInAction(() => (state.healthGranted = granted));
           return granted;
         },
