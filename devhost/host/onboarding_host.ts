@@ -12,7 +12,7 @@ import {
   GuidePlanBGuestApi,
 } from "../../src/generated/guide_plan_b_api";
 import { type SampleOptions, sampleCalendar, sampleHealth, sampleReminders } from "./onboarding_sample_week";
-import type { HostFeature, SimulatedHost } from "./simulated_host";
+import { HOST_TIME_ZONE, type HostFeature, type SimulatedHost } from "./simulated_host";
 
 export type SourceAuthorization = "readable" | "not_determined" | "write_only" | "denied";
 
@@ -26,10 +26,6 @@ export interface OnboardingHostState {
   healthGranted: boolean | null;
   /** What the user answers when the module asks for reminder or health access. */
   grantOnRequest: boolean;
-  /** How long the user takes to answer an access request, in milliseconds. */
-  accessDelayMs: number;
-  /** The access requests received, by source, in order. */
-  accessRequests: string[];
   timezone: string;
   platformVersion: string;
   /** How long each read takes, in milliseconds. */
@@ -48,15 +44,31 @@ export const onboardingHostState: OnboardingHostState = observable({
   reminderAuthorization: "readable",
   healthGranted: true,
   grantOnRequest: true,
-  accessDelayMs: 0,
-  accessRequests: [],
-  timezone: "Asia/Shanghai",
+  timezone: HOST_TIME_ZONE,
   platformVersion: "Android 14",
   readDelayMs: 300,
   readErrors: false,
   reads: [],
   cancellations: 0,
 } satisfies OnboardingHostState);
+
+/**
+ * The system's answer when the module asks for calendar access (the guide's
+ * `SplashGuideApi.openSystemCalendar`), so that it agrees with the access the onboarding channel
+ * reports: readable is a yes; a calendar denied before is a no without asking; otherwise the user
+ * answers as the panel's "User grants access requests" says, and a yes makes the calendar readable.
+ */
+export function requestCalendarAccess(state: OnboardingHostState = onboardingHostState): boolean {
+  const access = state.calendarAuthorization;
+  if (access === "readable") return true;
+  if (access === "denied") return false;
+  const granted = state.grantOnRequest;
+  // A refused upgrade leaves write-only access as it was.
+  if (granted || access === "not_determined") {
+    runInAction(() => (state.calendarAuthorization = granted ? "readable" : "denied"));
+  }
+  return granted;
+}
 
 /** Reads under way; the host's cancellation ends them. */
 const pendingReads = new Set<() => void>();
@@ -73,14 +85,6 @@ function delay(ms: number): Promise<void> {
     }, ms);
     pendingReads.add(cancel);
   });
-}
-
-/** The user's answer to an access request, after the time the user takes. */
-async function answerAccessRequest(source: string): Promise<boolean> {
-  const state = onboardingHostState;
-  runInAction(() => state.accessRequests.push(source));
-  if (state.accessDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, state.accessDelayMs));
-  return state.grantOnRequest;
 }
 
 function flag(authorization: SourceAuthorization): boolean | null {
@@ -115,13 +119,13 @@ export const onboardingHost: HostFeature = {
             calendar: flag(state.calendarAuthorization),
             reminders: flag(state.reminderAuthorization),
           }),
-        requestRemindersAuthorization: async () => {
-          const granted = await answerAccessRequest("reminders");
+        requestRemindersAuthorization: () => {
+          const granted = state.grantOnRequest;
           runInAction(() => (state.reminderAuthorization = granted ? "readable" : "denied"));
           return granted;
         },
-        requestHealthAuthorization: async () => {
-          const granted = await answerAccessRequest("health");
+        requestHealthAuthorization: () => {
+          const granted = state.grantOnRequest;
           runInAction(() => (state.healthGranted = granted));
           return granted;
         },
