@@ -78,17 +78,6 @@ const OnboardingPanel = observer(function OnboardingPanel({ api }: { api: Devhos
           User grants access requests (calendar, reminders, health)
         </label>
         <label>
-          Answer delay (ms){" "}
-          <input
-            aria-label="Access answer delay"
-            type="number"
-            min={0}
-            style={{ width: 70 }}
-            value={state.accessDelayMs}
-            onChange={(e) => set(() => (state.accessDelayMs = Math.max(0, Number(e.target.value) || 0)))}
-          />
-        </label>
-        <label>
           Read delay (ms){" "}
           <input
             aria-label="Read delay"

@@ -1,0 +1,132 @@
+// The onboarding page's road to a result in Chromium, through the analysis and result stand-ins,
+// the simulated host and the stub onboarding service: the kinds of result, the failures that end in
+// the device-built suggestions, and a generation cut off by the background.
+
+import { beforeEach, describe, expect, it } from "vitest";
+import type { OnboardingHostState } from "../devhost/host/onboarding_host";
+import type { DevhostScriptApi } from "../devhost/host/script_api";
+import { createOnboardingStub } from "../devhost/services/onboarding_stub";
+import { browserSuite, type HostSession } from "./support/harness";
+import {
+  hostRecords,
+  NOTHING_ALLOWED,
+  openOnboarding,
+  pressBack,
+  quickNoteToConnect,
+  resultKind,
+  stubLog,
+} from "./support/onboarding_page";
+
+const stub = createOnboardingStub();
+const suite = browserSuite([stub]);
+
+beforeEach(() => {
+  stub.reset?.();
+});
+
+const ops = () => stubLog(stub).map((r) => r.op);
+
+/** From the scene step through the connect step's suggestion button into the analysis. */
+async function askForSuggestions(session: HostSession): Promise<void> {
+  const frame = session.module();
+  await quickNoteToConnect(frame);
+  const suggestion = frame.getByRole("button", { name: "查看 AI 建议" });
+  await expect.poll(async () => suggestion.isEnabled()).toBe(true);
+  await suggestion.click();
+}
+
+describe("the road to a result", () => {
+  it.each<[string, Partial<OnboardingHostState>, string, string[]]>([
+    [
+      "calendar and reminders give a schedule result",
+      { healthGranted: false },
+      "schedule",
+      ["Guide_B_Analysis_Show", "Guide_B_Result_Show", "Guide_B_DataResult_Show"],
+    ],
+    [
+      "health alone gives a health result",
+      { calendarAuthorization: "denied", reminderAuthorization: "denied" },
+      "health",
+      ["Guide_B_Result_Show", "Guide_B_HealthResult_Show", "Succeed_Recommend_Schedule"],
+    ],
+  ])("%s", async (_, host, kind, lastEvents) => {
+    const session = await openOnboarding(suite, host);
+    await askForSuggestions(session);
+    expect(await resultKind(session.module())).toBe(kind);
+    expect(ops()).toContain("create");
+    const records = await hostRecords(session);
+    expect(records.events.slice(-3)).toEqual(lastEvents);
+    // Back on the result step changes nothing and never closes the page.
+    expect(await pressBack(session)).toBe(true);
+    expect(await session.module().getByRole("progressbar").getAttribute("aria-valuenow")).toBe("3");
+    expect((await hostRecords(session)).popPageCount).toBe(0);
+    expect(session.errors).toEqual([]);
+    await session.context.close();
+  });
+
+  it("going on without access gives the device-built suggestions without asking for a profile", async () => {
+    const session = await openOnboarding(suite, NOTHING_ALLOWED);
+    const frame = session.module();
+    await quickNoteToConnect(frame);
+    await frame.getByRole("button", { name: "暂不授权，继续" }).click();
+    expect(await resultKind(frame)).toBe("recommend");
+    expect(ops()).not.toContain("create");
+    expect(ops()).not.toContain("upload");
+    await session.context.close();
+  });
+});
+
+describe("failures", () => {
+  it.each<[string, Record<string, unknown>]>([
+    ["a failed profile", { profileOutcome: "fail" }],
+    ["a 500 on creation", { reply: { op: "create", status: 500, body: { code: "50000", msg: "服务异常" } } }],
+    ["a dropped upload", { drop: { op: "upload", times: 10 } }],
+  ])("%s ends in the device-built suggestions with no notice", async (_, control) => {
+    stub.control!(control);
+    const session = await openOnboarding(suite, { healthGranted: false });
+    await askForSuggestions(session);
+    expect(await resultKind(session.module())).toBe("recommend");
+    expect((await hostRecords(session)).toasts).toEqual([]);
+    await session.context.close();
+  });
+
+  it("a profile stuck past the 45 s budget ends in the device-built suggestions", async () => {
+    stub.control!({ profileOutcome: "never" });
+    const start = Date.now();
+    const session = await openOnboarding(suite, { healthGranted: false }, { fixedTime: start });
+    await askForSuggestions(session);
+    await expect.poll(() => ops().filter((op) => op === "poll").length).toBeGreaterThanOrEqual(2);
+    await session.context.clock.setFixedTime(start + 46_000);
+    expect(await resultKind(session.module())).toBe("recommend");
+    expect((await hostRecords(session)).toasts).toEqual([]);
+    await session.context.close();
+  });
+});
+
+describe("the background", () => {
+  it("stops the polls while paused and polls the same profile again when resumed", async () => {
+    stub.control!({ profileOutcome: "never" });
+    const session = await openOnboarding(suite, { healthGranted: false });
+    await askForSuggestions(session);
+    const polls = () => stubLog(stub).filter((r) => r.op === "poll");
+    await expect.poll(() => polls().length).toBeGreaterThanOrEqual(1);
+    const lifecycle = (state: "paused" | "resumed") =>
+      session.page.evaluate(
+        (s) => (window as unknown as { devhost: DevhostScriptApi }).devhost.lifecycle(s),
+        state,
+      );
+
+    await lifecycle("paused");
+    const whilePaused = polls().length;
+    await new Promise((resolve) => setTimeout(resolve, 2_500));
+    expect(polls().length).toBe(whilePaused);
+
+    stub.control!({ profileOutcome: "succeed" });
+    await lifecycle("resumed");
+    expect(await resultKind(session.module())).toBe("schedule");
+    expect(ops().filter((op) => op === "create")).toHaveLength(1);
+    expect(polls().length).toBeGreaterThan(whilePaused);
+    expect(new Set(polls().map((r) => r.profileId)).size).toBe(1);
+    await session.context.close();
+  });
+});
