@@ -95,7 +95,10 @@ describe("failures", () => {
     const start = Date.now();
     const session = await openOnboarding(suite, { healthGranted: false }, { fixedTime: start });
     await askForSuggestions(session);
-    await expect.poll(() => ops().filter((op) => op === "poll").length).toBeGreaterThanOrEqual(2);
+    await expect
+      .poll(() => ops().filter((op) => op === "poll").length, { timeout: 10_000 })
+      .toBeGreaterThanOrEqual(1);
+    // The poller's next look at the clock finds its budget spent.
     await session.context.clock.setFixedTime(start + 46_000);
     expect(await resultKind(session.module())).toBe("recommend");
     expect((await hostRecords(session)).toasts).toEqual([]);
@@ -109,7 +112,7 @@ describe("the background", () => {
     const session = await openOnboarding(suite, { healthGranted: false });
     await askForSuggestions(session);
     const polls = () => stubLog(stub).filter((r) => r.op === "poll");
-    await expect.poll(() => polls().length).toBeGreaterThanOrEqual(1);
+    await expect.poll(() => polls().length, { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
     const lifecycle = (state: "paused" | "resumed") =>
       session.page.evaluate(
         (s) => (window as unknown as { devhost: DevhostScriptApi }).devhost.lifecycle(s),

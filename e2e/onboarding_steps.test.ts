@@ -6,6 +6,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { createOnboardingStub } from "../devhost/services/onboarding_stub";
 import { browserSuite, screenshot } from "./support/harness";
 import {
+  animationsDone,
   CONNECT_TITLE,
   heading,
   hostRecords,
@@ -63,6 +64,7 @@ describe("the scene step", () => {
       ).present(),
     );
     await heading(frame, SCENE_TITLE).waitFor();
+    await animationsDone(frame);
     await screenshot(session, "scene_step");
     expect((await hostRecords(session)).events).toEqual(["Guide_B_Scene_Show"]);
     await expect.poll(registrations).toBe(1);
@@ -138,6 +140,7 @@ describe("the connect step", () => {
     );
     expect(reads.sort()).toEqual(["calendar", "health", "reminder"]);
     expect(await frame.getByRole("button", { name: "查看 AI 建议" }).isEnabled()).toBe(true);
+    await animationsDone(frame);
     await screenshot(session, "connect_step_connected");
     await session.context.close();
   });
@@ -148,6 +151,7 @@ describe("the connect step", () => {
     await quickNoteToConnect(frame);
     const suggestion = frame.getByRole("button", { name: "查看 AI 建议" });
     const skip = frame.getByRole("button", { name: "暂不授权，继续" });
+    await animationsDone(frame);
     await screenshot(session, "connect_step");
     expect(await suggestion.isDisabled()).toBe(true);
     expect(await skip.isVisible()).toBe(true);
@@ -160,8 +164,10 @@ describe("the connect step", () => {
       });
     });
     const reminders = sourceCard(frame, "Apple 提醒事项");
-    await reminders.getByRole("button", { name: "连接" }).click();
-    await reminders.getByRole("button", { name: "连接" }).click();
+    await reminders.getByRole("button", { name: "连接" }).evaluate((button: HTMLButtonElement) => {
+      button.click();
+      button.click();
+    });
     await reminders.getByText("已连接").waitFor();
     await expect.poll(async () => suggestion.isEnabled()).toBe(true);
     expect(await skip.isVisible()).toBe(false);
