@@ -1,15 +1,15 @@
 // The onboarding page's road to a result in Chromium, through the analysis and result stand-ins,
-// the simulated host and the stub onboarding service: the kinds of result, the failures that end in
-// the device-built suggestions, and a generation cut off by the background.
+// the simulated host and the stub onboarding service: the kinds of result, and a generation cut off
+// by the background. The failures are in onboarding_fallbacks.test.ts.
 
-import { beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { OnboardingHostState } from "../devhost/host/onboarding_host";
 import type { DevhostScriptApi } from "../devhost/host/script_api";
-import { createOnboardingStub } from "../devhost/services/onboarding_stub";
-import { browserSuite, type HostSession } from "./support/harness";
 import {
+  askForSuggestions,
   hostRecords,
   NOTHING_ALLOWED,
+  onboardingSuite,
   openOnboarding,
   pressBack,
   quickNoteToConnect,
@@ -17,23 +17,9 @@ import {
   stubLog,
 } from "./support/onboarding_page";
 
-const stub = createOnboardingStub();
-const suite = browserSuite([stub]);
-
-beforeEach(() => {
-  stub.reset?.();
-});
+const { stub, suite } = onboardingSuite();
 
 const ops = () => stubLog(stub).map((r) => r.op);
-
-/** From the scene step through the connect step's suggestion button into the analysis. */
-async function askForSuggestions(session: HostSession): Promise<void> {
-  const frame = session.module();
-  await quickNoteToConnect(frame);
-  const suggestion = frame.getByRole("button", { name: "查看 AI 建议" });
-  await expect.poll(async () => suggestion.isEnabled()).toBe(true);
-  await suggestion.click();
-}
 
 describe("the road to a result", () => {
   it.each<[string, Partial<OnboardingHostState>, string, string[]]>([
@@ -72,36 +58,6 @@ describe("the road to a result", () => {
     expect(await resultKind(frame)).toBe("recommend");
     expect(ops()).not.toContain("create");
     expect(ops()).not.toContain("upload");
-    await session.context.close();
-  });
-});
-
-describe("failures", () => {
-  it.each<[string, Record<string, unknown>]>([
-    ["a failed profile", { profileOutcome: "fail" }],
-    ["a 500 on creation", { reply: { op: "create", status: 500, body: { code: "50000", msg: "服务异常" } } }],
-    ["a dropped upload", { drop: { op: "upload", times: 10 } }],
-  ])("%s ends in the device-built suggestions with no notice", async (_, control) => {
-    stub.control!(control);
-    const session = await openOnboarding(suite, { healthGranted: false });
-    await askForSuggestions(session);
-    expect(await resultKind(session.module())).toBe("recommend");
-    expect((await hostRecords(session)).toasts).toEqual([]);
-    await session.context.close();
-  });
-
-  it("a profile stuck past the 45 s budget ends in the device-built suggestions", async () => {
-    stub.control!({ profileOutcome: "never" });
-    const start = Date.now();
-    const session = await openOnboarding(suite, { healthGranted: false }, { fixedTime: start });
-    await askForSuggestions(session);
-    await expect
-      .poll(() => ops().filter((op) => op === "poll").length, { timeout: 10_000 })
-      .toBeGreaterThanOrEqual(1);
-    // The poller's next look at the clock finds its budget spent.
-    await session.context.clock.setFixedTime(start + 46_000);
-    expect(await resultKind(session.module())).toBe("recommend");
-    expect((await hostRecords(session)).toasts).toEqual([]);
     await session.context.close();
   });
 });

@@ -2,15 +2,15 @@
 // stub onboarding service: presentation, the scene cards and the quick note, back, and connecting.
 
 import type { Frame } from "playwright-core";
-import { beforeEach, describe, expect, it } from "vitest";
-import { createOnboardingStub } from "../devhost/services/onboarding_stub";
-import { browserSuite, screenshot } from "./support/harness";
+import { describe, expect, it } from "vitest";
+import { screenshot } from "./support/harness";
 import {
   animationsDone,
   CONNECT_TITLE,
   heading,
   hostRecords,
   NOTHING_ALLOWED,
+  onboardingSuite,
   openOnboarding,
   pressBack,
   quickNoteToConnect,
@@ -20,12 +20,7 @@ import {
   stubLog,
 } from "./support/onboarding_page";
 
-const stub = createOnboardingStub();
-const suite = browserSuite([stub]);
-
-beforeEach(() => {
-  stub.reset?.();
-});
+const { stub, suite } = onboardingSuite();
 
 type ScriptWindow = Window & { devhost: import("../devhost/host/script_api").DevhostScriptApi };
 

@@ -3,13 +3,25 @@
 // request log, and the ways through the steps.
 
 import type { Frame } from "playwright-core";
+import { beforeEach, expect } from "vitest";
 import type { OnboardingHostScript, OnboardingHostState } from "../../devhost/host/onboarding_host";
 import type { DevhostScriptApi } from "../../devhost/host/script_api";
 import type { OnboardingStubLogEntry } from "../../devhost/services/onboarding_stub";
+import { createOnboardingStub } from "../../devhost/services/onboarding_stub";
 import type { StubService } from "../../devhost/services/stub_service";
-import { type BrowserSuite, type HostSession, openHost } from "./harness";
+import { type BrowserSuite, browserSuite, type HostSession, openHost } from "./harness";
 
 type HostWindow = Window & { devhost: DevhostScriptApi };
+
+/** The test file's devhost and browser over the stub onboarding service, reset before each test. */
+export function onboardingSuite(): { stub: StubService; suite: BrowserSuite } {
+  const stub = createOnboardingStub();
+  const suite = browserSuite([stub]);
+  beforeEach(() => {
+    stub.reset?.();
+  });
+  return { stub, suite };
+}
 
 export const SCENE_TITLE = "选择你的使用场景";
 export const CONNECT_TITLE = "先从你的日常开始";
@@ -85,6 +97,15 @@ export async function quickNoteToConnect(frame: Frame): Promise<void> {
   await heading(frame, SCENE_TITLE).waitFor();
   await frame.getByRole("button", { name: "先记一件日常小事" }).click();
   await heading(frame, CONNECT_TITLE).waitFor();
+}
+
+/** From the scene step through the connect step's suggestion button into the analysis. */
+export async function askForSuggestions(session: HostSession): Promise<void> {
+  const frame = session.module();
+  await quickNoteToConnect(frame);
+  const suggestion = frame.getByRole("button", { name: "查看 AI 建议" });
+  await expect.poll(async () => suggestion.isEnabled()).toBe(true);
+  await suggestion.click();
 }
 
 /** The kind of the result the result step shows, once it shows. */

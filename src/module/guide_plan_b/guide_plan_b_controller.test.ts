@@ -8,14 +8,8 @@ import { cancelledGuide, OnboardingApiException } from "../../service/onboarding
 import { OnboardingCollectionService } from "../../service/onboarding/onboarding_collection_service";
 import { StateError, TimeoutError } from "../../service/onboarding/onboarding_errors";
 import { OnboardingSessionService, randomUuidV4 } from "../../service/onboarding/onboarding_session_service";
-import {
-  controllerFixture,
-  Deferred,
-  healthProfileResult,
-  profileView,
-  scheduleProfileResult,
-  settle,
-} from "./guide_plan_b_controller_fakes";
+import { controllerFixture, Deferred, profileView, settle } from "./guide_plan_b_controller_fakes";
+import { healthProfileResult, scheduleProfileResult } from "./guide_plan_b_profile_fixtures";
 import type { GuidePlanBSource } from "./guide_plan_b_scene";
 
 /** A controller whose page the host has presented. */

@@ -15,6 +15,7 @@ import type {
 } from "./guide_plan_b_collaborators";
 import { GuidePlanBController } from "./guide_plan_b_controller";
 import type { GuidePlanBEvent } from "./guide_plan_b_event";
+import { scheduleProfileResult } from "./guide_plan_b_profile_fixtures";
 
 export const FAKE_NOW = DateTime.fromISO("2024-05-01T08:00", { zone: "Asia/Shanghai" });
 
@@ -26,63 +27,6 @@ export class Deferred<T> {
     this.resolve = resolve;
     this.reject = reject;
   });
-}
-
-/** A schedule result as the onboarding service returns it. */
-export function scheduleProfileResult(): JsonObject {
-  const event = (id: string) => ({
-    id,
-    source: "calendar",
-    title: `日程 ${id}`,
-    time: {
-      start: { precision: "datetime", value: "2024-05-02T10:00:00+08:00" },
-      end: { precision: "datetime", value: "2024-05-02T11:00:00+08:00" },
-      due: null,
-    },
-    isAllDay: false,
-    notes: "",
-    sourceName: "工作",
-    status: "confirmed",
-    priority: null,
-  });
-  return {
-    schemaVersion: "profile-result-v2",
-    contentType: "schedule",
-    scene: "work",
-    timezone: "Asia/Shanghai",
-    referenceNow: "2024-05-01T00:00:00Z",
-    headline: "接下来有 2 件事",
-    content: { focusEvent: event("a"), advice: null, otherEvents: [event("b")] },
-  };
-}
-
-/** A health result with one sleep card, whose suggestions are recommendations. */
-export function healthProfileResult(): JsonObject {
-  return {
-    schemaVersion: "profile-result-v2",
-    contentType: "health",
-    scene: "daily",
-    timezone: "Asia/Shanghai",
-    referenceNow: "2024-05-01T00:00:00Z",
-    headline: "最近睡得有点晚",
-    content: {
-      healthCards: [
-        {
-          id: "card_sleep",
-          category: "sleep",
-          isPrimary: true,
-          title: "睡眠",
-          metrics: [],
-          description: "描述",
-          startAt: "2024-04-24T00:00:00Z",
-          endAt: "2024-05-01T00:00:00Z",
-          asOfAt: "2024-05-01T00:00:00Z",
-          coverage: "last_7_days",
-          sourceRefs: [],
-        },
-      ],
-    },
-  };
 }
 
 /** A profile task in a given state. */
