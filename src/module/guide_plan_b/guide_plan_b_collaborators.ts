@@ -7,6 +7,7 @@ import type { DateTime } from "luxon";
 import { GuidePlanBApi, GuidePlanBGuestApi } from "../../generated/guide_plan_b_api";
 import { SplashGuideApi } from "../../generated/splash_guide_api";
 import { UserBehaviorApi } from "../../generated/user_behavior_api";
+import { afterNextFrame } from "../../platform/frame_clock";
 import { type PlatformMessages, platform } from "../../platform/platform_messages";
 import { OnboardingApiClient } from "../../service/onboarding/onboarding_api_client";
 import { createOnboardingSession } from "../../service/onboarding/onboarding_host_operations";
@@ -62,11 +63,6 @@ export interface GuidePlanBCollaborators {
   readonly afterFirstFrame: (callback: () => void) => void;
 }
 
-function nextFrame(callback: () => void): void {
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => callback());
-  else setTimeout(callback, 0);
-}
-
 /** The production collaborators, with any of them replaced (tests pass fakes); made only when not given. */
 export function guidePlanBCollaborators(
   overrides: Partial<GuidePlanBCollaborators> = {},
@@ -82,6 +78,6 @@ export function guidePlanBCollaborators(
     platform: o.platform ?? platform,
     installGuestApi: o.installGuestApi ?? ((handler) => GuidePlanBGuestApi.setUp(handler)),
     now: o.now ?? (() => undefined),
-    afterFirstFrame: o.afterFirstFrame ?? nextFrame,
+    afterFirstFrame: o.afterFirstFrame ?? ((callback) => void afterNextFrame(callback)),
   };
 }
