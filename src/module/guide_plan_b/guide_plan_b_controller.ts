@@ -28,10 +28,10 @@ import {
   reaction,
   runInAction,
 } from "mobx";
+import { describeFailure } from "../../platform/log_text";
 import type { AppLifecycleState } from "../../platform/platform_messages";
 import type { RegistryLifecycle } from "../../platform/registry";
 import { isCancellation, OnboardingApiException } from "../../service/onboarding/onboarding_api_exception";
-import { describeFailure } from "../../service/onboarding/onboarding_errors";
 import type { OnboardingProfileView } from "../../service/onboarding/onboarding_records";
 import {
   type GuidePlanBCollaborators,
