@@ -1,6 +1,7 @@
 import { act, render } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { InMemoryMessenger } from "../platform/in_memory_messenger";
 import { AppNavigator } from "../platform/navigator";
 import { registry } from "../platform/registry";
 import { AppRoutes } from "./app_routes";
@@ -29,12 +30,23 @@ afterEach(() => {
 
 const route = (name: string) => AppRoutes.getPages().find((r) => r.name === name)!;
 
-/** The route table of a freshly loaded module, none of its features loaded yet. */
+/**
+ * The route table of a freshly loaded module, none of its features loaded yet, over a host
+ * transport that answers nothing (the pages that landed ask their host when they open).
+ */
 async function freshTable() {
   vi.resetModules();
-  const [routes, nav] = await Promise.all([import("./app_routes"), import("../platform/navigator")]);
+  const [routes, nav, channels] = await Promise.all([
+    import("./app_routes"),
+    import("../platform/navigator"),
+    import("../generated/channel/api"),
+  ]);
+  channels.configureChannels({ messenger: new InMemoryMessenger() });
   return { AppRoutes: routes.AppRoutes, AppNavigator: nav.AppNavigator, NavigatorView: nav.NavigatorView };
 }
+
+/** Pages built by their feature: their route opens the real page, no longer a stand-in. */
+const landedPages: Record<string, string> = { "/guide_plan_b": "main" };
 
 describe("AppRoutes", () => {
   it("holds the eleven routes in order with their transitions, made once", () => {
@@ -46,17 +58,23 @@ describe("AppRoutes", () => {
   it.each(table.slice(1).map(([name]) => name))(
     "opens %s with its page: at once after its preload, else when its module has loaded",
     async (name) => {
+      const landed = landedPages[name];
       const pageOf = (container: HTMLElement) =>
-        container
-          .querySelector(`section[data-route="${name}"] [data-pending-route]`)
-          ?.getAttribute("data-pending-route");
+        landed
+          ? container.querySelector(`section[data-route="${name}"] > ${landed}:not(.page-loading)`)
+            ? name
+            : undefined
+          : container
+              .querySelector(`section[data-route="${name}"] [data-pending-route]`)
+              ?.getAttribute("data-pending-route");
 
       const cold = await freshTable();
       const coldNavigator = new cold.AppNavigator(cold.AppRoutes.getPages());
       void coldNavigator.push(name);
       const coldView = render(<cold.NavigatorView navigator={coldNavigator} />);
       expect(pageOf(coldView.container)).toBeUndefined();
-      await vi.waitFor(() => expect(pageOf(coldView.container)).toBe(name));
+      // A landed page's module takes its time to load the first time.
+      await vi.waitFor(() => expect(pageOf(coldView.container)).toBe(name), { timeout: 10_000 });
       coldView.unmount();
       coldNavigator.dispose();
 
