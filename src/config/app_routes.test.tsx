@@ -1,10 +1,11 @@
 import { act, render } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { afterEach, describe, expect, it } from "vitest";
+import { PunchCardInfo } from "../generated/punch_card_api";
 import { AppNavigator, NavigatorView } from "../platform/navigator";
 import { registry } from "../platform/registry";
 import { AppRoutes } from "./app_routes";
-import { PunchCardInfo, SplashGuideController } from "./pending_pages";
+import { SplashGuideController } from "./pending_pages";
 
 const table: [string, "default" | "rightToLeft"][] = [
   ["/", "default"],
@@ -61,7 +62,7 @@ describe("AppRoutes", () => {
 
   it('"/punch_card_prize" builds the prize page from its argument map', async () => {
     const build = route("/punch_card_prize").build;
-    const info = new PunchCardInfo(2, "5月2日", "1714608000000");
+    const info = new PunchCardInfo({ id: 2, date: "5月2日", timestamp: "1714608000000" });
     const props = (args: unknown) => (build(args) as ReactElement<Record<string, unknown>>).props;
     expect(props(undefined)).toEqual({ progresses: [], infos: [] });
     expect(props({ progresses: [1, 2], infos: [info] })).toEqual({ progresses: [1, 2], infos: [info] });

@@ -3,6 +3,7 @@
 // the splash guide controller "/splash_guide_invite_guide", the check-in page "/punch_card_prize".
 // Pages still being built elsewhere come from pending_pages.tsx until their feature lands.
 
+import { PunchCardInfo } from "../generated/punch_card_api";
 import { MyHomePage } from "../my_home_page";
 import type { RouteDefinition } from "../platform/navigator";
 import { GetHelper } from "./get_helper";
@@ -12,7 +13,6 @@ import {
   GuideNewBPage,
   GuidePlanBPage,
   GuidePushPage,
-  PunchCardInfo,
   PunchCardPage,
   PunchCardPrize,
   SplashGuideController,
@@ -22,8 +22,7 @@ import {
 } from "./pending_pages";
 import { readPunchCardPrizeArgs } from "./punch_card_prize_args";
 
-// Check-in records are told by their class; the record comes from the check-in channel file once
-// that lands (then `PunchCardInfo` is imported from there instead).
+// Check-in records are told by their class, the check-in channel file's record.
 const isPunchCardInfo = (value: unknown): value is PunchCardInfo => value instanceof PunchCardInfo;
 
 let pages: readonly RouteDefinition[] | null = null;

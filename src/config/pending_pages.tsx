@@ -3,6 +3,7 @@
 // replaces its name in app_routes.tsx's import from here (and deletes the stand-in).
 
 import type { ReactNode } from "react";
+import type { PunchCardInfo } from "../generated/punch_card_api";
 
 function PendingPage({ route }: { route: string }): ReactNode {
   return <main className="pending-page" data-pending-route={route} />;
@@ -45,18 +46,6 @@ export function SplashGuideInviteGuidePage(): ReactNode {
 
 export function PunchCardPage(): ReactNode {
   return <PendingPage route="/punch_card_page" />;
-}
-
-/**
- * Stand-in for the check-in channel's record of one completed task (task id, date text, time stamp
- * text); the real record comes with the check-in channel file.
- */
-export class PunchCardInfo {
-  constructor(
-    readonly id: number | bigint,
-    readonly date: string,
-    readonly timestamp: string,
-  ) {}
 }
 
 export function PunchCardPrize(_props: {
