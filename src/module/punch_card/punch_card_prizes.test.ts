@@ -19,12 +19,12 @@ describe("prize rows", () => {
   it("come in the table's order whatever the order of the ids, all redeemed", () => {
     const rows = prizeRows([7, 3, 1, 5, 2, 6, 4], infos, zone);
     expect(rows.map((r) => [r.image, r.title, r.validity])).toEqual([
-      ["prize_img_qingxuxiaoxiong.webp", "贴纸：情绪小熊", "有效期：永久"],
-      ["prize_img_shitu3.webp", "视图：可编辑权限", "操作可用次数：3"],
-      ["prize_img_caiyuangungun.webp", "皮肤：财源滚滚", "有效期：2025-04-27～2025-04-30"],
-      ["prize_img_miaoxiaojie.webp", "贴纸：喵小姐", "有效期：永久"],
-      ["prize_img_shitu7.webp", "视图：可编辑权限", "操作可用次数：7"],
-      ["prize_img_dagongren.webp", "皮肤：打工人", "有效期：2025-04-30～2025-05-03"],
+      ["assets/imgs/prize_img_qingxuxiaoxiong.webp", "贴纸：情绪小熊", "有效期：永久"],
+      ["assets/imgs/prize_img_shitu3.webp", "视图：可编辑权限", "操作可用次数：3"],
+      ["assets/imgs/prize_img_caiyuangungun.webp", "皮肤：财源滚滚", "有效期：2025-04-27～2025-04-30"],
+      ["assets/imgs/prize_img_miaoxiaojie.webp", "贴纸：喵小姐", "有效期：永久"],
+      ["assets/imgs/prize_img_shitu7.webp", "视图：可编辑权限", "操作可用次数：7"],
+      ["assets/imgs/prize_img_dagongren.webp", "皮肤：打工人", "有效期：2025-04-30～2025-05-03"],
     ]);
     expect(new Set(rows.map((r) => r.status))).toEqual(new Set(["已兑换"]));
   });

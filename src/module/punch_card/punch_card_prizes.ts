@@ -5,7 +5,7 @@ import type { PunchCardInfo } from "../../generated/punch_card_api";
 import { getThreeDay, type PunchCardZone } from "./punch_card_dates";
 
 export interface DailyPrize {
-  /** File name under "assets/imgs/". */
+  /** The prize's picture, an asset path written out whole. */
   readonly image: string;
   readonly title: string;
   readonly validity: string;
@@ -35,12 +35,12 @@ export function prizeRows(
       zone,
     );
   const rows: [boolean, string, string, () => string][] = [
-    [done(1) && done(2), "prize_img_qingxuxiaoxiong.webp", "贴纸：情绪小熊", () => FOREVER],
-    [done(3), "prize_img_shitu3.webp", "视图：可编辑权限", () => "操作可用次数：3"],
-    [done(4), "prize_img_caiyuangungun.webp", "皮肤：财源滚滚", () => skin(4)],
-    [done(5), "prize_img_miaoxiaojie.webp", "贴纸：喵小姐", () => FOREVER],
-    [done(6), "prize_img_shitu7.webp", "视图：可编辑权限", () => "操作可用次数：7"],
-    [done(7), "prize_img_dagongren.webp", "皮肤：打工人", () => skin(7)],
+    [done(1) && done(2), "assets/imgs/prize_img_qingxuxiaoxiong.webp", "贴纸：情绪小熊", () => FOREVER],
+    [done(3), "assets/imgs/prize_img_shitu3.webp", "视图：可编辑权限", () => "操作可用次数：3"],
+    [done(4), "assets/imgs/prize_img_caiyuangungun.webp", "皮肤：财源滚滚", () => skin(4)],
+    [done(5), "assets/imgs/prize_img_miaoxiaojie.webp", "贴纸：喵小姐", () => FOREVER],
+    [done(6), "assets/imgs/prize_img_shitu7.webp", "视图：可编辑权限", () => "操作可用次数：7"],
+    [done(7), "assets/imgs/prize_img_dagongren.webp", "皮肤：打工人", () => skin(7)],
   ];
   return rows
     .filter(([earned]) => earned)

@@ -4,7 +4,7 @@
 export interface DailyTask {
   readonly titles: readonly string[];
   readonly hints: readonly string[];
-  /** File name under "assets/imgs/". */
+  /** The day's icon, an asset path written out whole. */
   readonly icon: string;
 }
 
@@ -12,18 +12,38 @@ export const dailyTasks: readonly DailyTask[] = [
   {
     titles: ["添加一条日程", "完成一条日程"],
     hints: ["快去“日程页”添加一条日程吧", "将任意一条日程改为“完成”状态"],
-    icon: "task_icon_schedule.webp",
+    icon: "assets/imgs/task_icon_schedule.webp",
   },
-  { titles: ["添加一个目标打卡"], hints: ["快去“打卡”页添加一个目标打卡吧"], icon: "task_icon_target.webp" },
-  { titles: ["添加一个小组件"], hints: ["快去“小组件”页添加一个小组件吧"], icon: "task_icon_widget.webp" },
+  {
+    titles: ["添加一个目标打卡"],
+    hints: ["快去“打卡”页添加一个目标打卡吧"],
+    icon: "assets/imgs/task_icon_target.webp",
+  },
+  {
+    titles: ["添加一个小组件"],
+    hints: ["快去“小组件”页添加一个小组件吧"],
+    icon: "assets/imgs/task_icon_widget.webp",
+  },
   {
     titles: ["邀请一个好友"],
     hints: ["我的页-好友管理-邀请好友-发送邀请好友下载“青禾日程”输入邀请码"],
-    icon: "task_icon_invite.webp",
+    icon: "assets/imgs/task_icon_invite.webp",
   },
-  { titles: ["创建一篇笔记"], hints: ["快去“笔记”页创建一篇笔记吧"], icon: "task_icon_notes.webp" },
-  { titles: ["添加一个备忘录"], hints: ["快去“备忘录”页添加一个备忘录吧"], icon: "task_icon_memo.webp" },
-  { titles: ["完成一次专注"], hints: ["快去“专注”页成功完成一次专注吧"], icon: "task_icon_focus.webp" },
+  {
+    titles: ["创建一篇笔记"],
+    hints: ["快去“笔记”页创建一篇笔记吧"],
+    icon: "assets/imgs/task_icon_notes.webp",
+  },
+  {
+    titles: ["添加一个备忘录"],
+    hints: ["快去“备忘录”页添加一个备忘录吧"],
+    icon: "assets/imgs/task_icon_memo.webp",
+  },
+  {
+    titles: ["完成一次专注"],
+    hints: ["快去“专注”页成功完成一次专注吧"],
+    icon: "assets/imgs/task_icon_focus.webp",
+  },
 ];
 
 export const LAST_DAY_INDEX = 6;
