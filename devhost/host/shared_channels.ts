@@ -1,4 +1,5 @@
-// The host side of the shared channels: configuration, user, router, behaviour events, guide.
+// The host side of the shared channels: configuration, user, router, behaviour events, guide. The
+// guide's calendar grant follows the calendar access of the onboarding panel.
 
 import { runInAction } from "mobx";
 import { CommonConfigApi } from "../../src/generated/common_config_api";
@@ -6,6 +7,7 @@ import { NativeRouterApi } from "../../src/generated/router_api";
 import { SplashGuideApi } from "../../src/generated/splash_guide_api";
 import { UserApi } from "../../src/generated/user_api";
 import { UserBehaviorApi } from "../../src/generated/user_behavior_api";
+import { requestCalendarAccess } from "./onboarding_host";
 import type { HostFeature, SimulatedHost } from "./simulated_host";
 import { themeSnapshot } from "./themes";
 
@@ -49,7 +51,7 @@ export const sharedChannels: HostFeature = {
         skipGuide: () => host.toast("（宿主）跳过引导"),
         guideBClose: () => host.toast("（宿主）引导 B 结束"),
         guideBAgree: () => host.toast("（宿主）引导 B 开启提醒"),
-        openSystemCalendar: () => true,
+        openSystemCalendar: () => requestCalendarAccess(),
         subscribeThirdCalendar: (provider) => host.toast(`（宿主）连接 ${provider} 日历`),
         isHasPushPermission: () => false,
         guideCClose: (tabs) => host.toast(`（宿主）引导 C 结束：${tabs.join("、")}`),

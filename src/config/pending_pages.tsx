@@ -1,6 +1,7 @@
 // Stand-ins for the pages that other features build, so that every route of the table opens.
-// Each renders an empty page marked with its route name. The feature that builds the real page
-// replaces its name in app_routes.tsx's import from here (and deletes the stand-in).
+// Each renders an empty page marked with its route name. The feature that builds its real pages
+// points its loader in app_routes.tsx at its own page module, which exports the same names, and
+// deletes its stand-ins here.
 
 import type { ReactNode } from "react";
 import type { PunchCardInfo } from "../generated/punch_card_api";
