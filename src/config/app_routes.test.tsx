@@ -2,6 +2,7 @@ import { act, render } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { PunchCardInfo } from "../generated/punch_card_api";
+import { InMemoryMessenger } from "../platform/in_memory_messenger";
 import { AppNavigator } from "../platform/navigator";
 import { registry } from "../platform/registry";
 import { AppRoutes } from "./app_routes";
@@ -20,6 +21,12 @@ const table: [string, "default" | "rightToLeft"][] = [
   ["/punch_card_prize", "default"],
 ];
 
+/** The pages that have landed, by the mark of their root; the others are stand-ins. */
+const landedPages: Readonly<Record<string, string>> = {
+  "/punch_card_page": '[data-key="punch-card-page"]',
+  "/punch_card_prize": '[data-key="punch-card-prize"]',
+};
+
 let navigator: AppNavigator | undefined;
 afterEach(() => {
   navigator?.dispose();
@@ -32,7 +39,13 @@ const route = (name: string) => AppRoutes.getPages().find((r) => r.name === name
 /** The route table of a freshly loaded module, none of its features loaded yet. */
 async function freshTable() {
   vi.resetModules();
-  const [routes, nav] = await Promise.all([import("./app_routes"), import("../platform/navigator")]);
+  const [routes, nav, channels] = await Promise.all([
+    import("./app_routes"),
+    import("../platform/navigator"),
+    import("../generated/channel/api"),
+  ]);
+  // Pages that talk to the host find a transport (the fresh modules have their own settings).
+  channels.configureChannels({ messenger: new InMemoryMessenger() });
   return { AppRoutes: routes.AppRoutes, AppNavigator: nav.AppNavigator, NavigatorView: nav.NavigatorView };
 }
 
@@ -46,10 +59,12 @@ describe("AppRoutes", () => {
   it.each(table.slice(1).map(([name]) => name))(
     "opens %s with its page: at once after its preload, else when its module has loaded",
     async (name) => {
-      const pageOf = (container: HTMLElement) =>
-        container
-          .querySelector(`section[data-route="${name}"] [data-pending-route]`)
-          ?.getAttribute("data-pending-route");
+      const pageOf = (container: HTMLElement) => {
+        const section = container.querySelector(`section[data-route="${name}"]`);
+        const landed = landedPages[name];
+        if (landed) return section?.querySelector(landed) ? name : undefined;
+        return section?.querySelector("[data-pending-route]")?.getAttribute("data-pending-route");
+      };
 
       const cold = await freshTable();
       const coldNavigator = new cold.AppNavigator(cold.AppRoutes.getPages());

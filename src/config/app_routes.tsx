@@ -21,7 +21,7 @@ const features = {
   aiChat: new LazyFeature("AI chat", () => import("./pending_pages")),
   onboarding: new LazyFeature("AI onboarding", () => import("./pending_pages")),
   splashGuide: new LazyFeature("splash guide", () => import("./pending_pages")),
-  punchCard: new LazyFeature("check-in", () => import("./pending_pages")),
+  punchCard: new LazyFeature("check-in", () => import("../module/punch_card/punch_card_pages")),
 };
 
 export type FeatureName = keyof typeof features;

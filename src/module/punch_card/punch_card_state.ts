@@ -14,6 +14,7 @@ import { LocalStorageApi } from "../../generated/local_storage_api";
 import { GuestPunchCardApi, PunchCardApi, type PunchCardInfo } from "../../generated/punch_card_api";
 import type { BinaryMessenger } from "../../platform/binary_messenger";
 import { failureText } from "../../platform/log_text";
+import type { RegistryLifecycle } from "../../platform/registry";
 import { punchCardSignDialogKey } from "./dialog/punch_card_sign_dialog_key";
 import { checkInMillis, dateText, daysBetween, type PunchCardZone } from "./punch_card_dates";
 import {
@@ -45,7 +46,7 @@ export interface PunchCardStateOptions {
   readonly zone?: PunchCardZone;
 }
 
-export class PunchCardState {
+export class PunchCardState implements RegistryLifecycle {
   /** The records of the last accepted push, by ascending id. */
   infos: readonly PunchCardInfo[] = [];
   /** The ids of `infos`, in the same order: the completed task ids. */
@@ -88,6 +89,16 @@ export class PunchCardState {
       reloadPage: action,
       setMissedSign: action,
     });
+  }
+
+  /** Registered for the page's route: binds the host's handlers. */
+  onInit(): void {
+    this.initState();
+  }
+
+  /** The page's route closed. */
+  onClose(): void {
+    this.close();
   }
 
   /** Binds the host's two handler objects to this model, replacing those of an earlier page. */
