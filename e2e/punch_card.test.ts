@@ -61,6 +61,14 @@ function hostOf(session: HostSession) {
   };
 }
 
+/** Takes a screenshot once the page transitions and dialog fades have run. */
+async function settledScreenshot(session: HostSession, name: string): Promise<void> {
+  await session
+    .module()
+    .waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== "running"));
+  await screenshot(session, name);
+}
+
 /** Waits until the element's text is `expected`, and fails naming what it showed. */
 async function waitText(frame: Frame, selector: string, expected: string): Promise<void> {
   try {
@@ -86,7 +94,7 @@ const cells = (frame: Frame) =>
     .locator('[data-key^="punch-card-task-"]')
     .evaluateAll((els) =>
       els.map(
-        (el) => `${el.querySelector("div > div")?.textContent} ${el.querySelector("button")?.textContent}`,
+        (el) => `${el.querySelector(":scope > div > div:first-child")?.textContent} ${el.querySelector("button")?.textContent}`,
       ),
     );
 const tiles = (frame: Frame) =>
@@ -123,7 +131,7 @@ describe("the check-in challenge", () => {
       "- ahead",
       "-",
     ]);
-    await screenshot(session, "day1");
+    await settledScreenshot(session, "day1");
     await frame.getByRole("button", { name: "去完成" }).first().click();
     expect(await waitForSends(host, "PunchCardApi.openPage", 1)).toEqual(["[0]"]);
 
@@ -154,7 +162,7 @@ describe("the check-in challenge", () => {
       "-",
     ]);
     expect((await host.sends("LocalStorageApi.remove")).at(-1)).toBe('["hasMissedSign"]');
-    await screenshot(session, "mid_challenge");
+    await settledScreenshot(session, "mid_challenge");
     await frame.getByRole("button", { name: "去完成" }).click();
     expect((await waitForSends(host, "PunchCardApi.openPage", 2)).at(-1)).toBe("[3]");
 
@@ -185,7 +193,7 @@ describe("the check-in challenge", () => {
 
     await host.resignStatus(true);
     await waitText(frame, '[data-key="punch-card-task-0"] button', "可补签");
-    await screenshot(session, "missed_resign");
+    await settledScreenshot(session, "missed_resign");
 
     const offer = frame.locator('[data-key="punch-card-sign-dialog"]');
     const openOffer = async () => {
@@ -194,7 +202,7 @@ describe("the check-in challenge", () => {
     };
     await openOffer();
     expect(await offer.locator("h2").textContent()).toBe("打卡中断了，送你补签机会");
-    await screenshot(session, "offer");
+    await settledScreenshot(session, "offer");
     await frame.getByRole("button", { name: "去邀请" }).click();
     await waitForSends(host, "PunchCardApi.inviteFriends", 1);
     expect(await offer.isVisible()).toBe(true);
@@ -223,7 +231,7 @@ describe("the check-in challenge", () => {
     expect(await host.sends("LocalStorageApi.setString")).toEqual([
       '["NewUserPunchCardResign", "2025-05-10"]',
     ]);
-    await screenshot(session, "make_up_success");
+    await settledScreenshot(session, "make_up_success");
     await frame.getByRole("button", { name: "知道了" }).click();
     await success.waitFor({ state: "detached" });
     await waitText(frame, '[data-key="punch-card-task-0"] button', "去完成");
@@ -246,7 +254,7 @@ describe("the check-in challenge", () => {
     await waitText(frame, heading, "第7天任务内容");
     expect(await cells(frame)).toEqual(["完成一次专注 已完成"]);
     expect((await tiles(frame)).every((t) => t.startsWith("earned"))).toBe(true);
-    await screenshot(session, "completion");
+    await settledScreenshot(session, "completion");
 
     await frame.getByRole("button", { name: "我的奖品" }).click();
     const prizes = frame.locator('[data-key="punch-card-prize"] li');
@@ -259,20 +267,20 @@ describe("the check-in challenge", () => {
       "视图：可编辑权限操作可用次数：7已兑换",
       "皮肤：打工人有效期：2025-05-09～2025-05-12已兑换",
     ]);
-    await screenshot(session, "prize_list");
+    await settledScreenshot(session, "prize_list");
     await frame.getByRole("button", { name: "返回" }).click();
     await frame.locator('[data-key="punch-card-prize"]').waitFor({ state: "detached" });
 
     await frame.getByRole("button", { name: "更多" }).click();
     const menu = frame.locator('[data-key="punch-card-more-dialog"]');
     await menu.waitFor();
-    await screenshot(session, "menu");
+    await settledScreenshot(session, "menu");
     await frame.getByRole("button", { name: "活动规则" }).click();
     const rules = frame.locator('[data-key="punch-card-rule"]');
     await rules.waitFor();
     expect(await menu.count()).toBe(0);
     expect(await rules.locator("p").count()).toBe(5);
-    await screenshot(session, "rules");
+    await settledScreenshot(session, "rules");
     await frame.getByRole("button", { name: "知道啦" }).click();
     await rules.waitFor({ state: "detached" });
     expect(await frame.locator('[data-key="dialog-layer"]').count()).toBe(0);
@@ -285,7 +293,7 @@ describe("the check-in challenge", () => {
     };
     await openExit();
     expect(await exitDialog.locator("h2").textContent()).toBe("真的要退赛吗？");
-    await screenshot(session, "exit_dialog");
+    await settledScreenshot(session, "exit_dialog");
     await frame.getByRole("button", { name: "继续参赛" }).click();
     await exitDialog.waitFor({ state: "detached" });
     await openExit();
@@ -304,7 +312,7 @@ describe("the check-in challenge", () => {
     const empty = fresh.locator('[data-key="punch-card-prize-empty"]');
     await empty.waitFor();
     expect(await empty.textContent()).toBe("暂无奖品，快去完成任务吧！");
-    await screenshot(session, "prize_empty");
+    await settledScreenshot(session, "prize_empty");
     expect(session.errors).toEqual([]);
   });
 

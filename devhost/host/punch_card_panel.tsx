@@ -63,13 +63,14 @@ function PushRecords() {
   );
 }
 
-function StoreEditor() {
+const StoreEditor = observer(function StoreEditor() {
   const [key, setKey] = useState("NewUserPunchCardResign");
   const [kind, setKind] = useState<"text" | "flag">("text");
   const [value, setValue] = useState("");
   const { store } = script.state;
   return (
     <div>
+      <h3>Host store</h3>
       <ul aria-label="Host store">
         {Object.entries(store).map(([k, v]) => (
           <li key={k}>
@@ -109,7 +110,7 @@ function StoreEditor() {
       </div>
     </div>
   );
-}
+});
 
 const PunchCardPanel = observer(function PunchCardPanel() {
   const { state } = script;
@@ -160,6 +161,7 @@ const PunchCardPanel = observer(function PunchCardPanel() {
           </label>
         ))}
       </div>
+      <h3>Host requests</h3>
       <ul aria-label="Host requests">
         {state.requests.slice(-6).map((r, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the list only grows
