@@ -94,7 +94,8 @@ const cells = (frame: Frame) =>
     .locator('[data-key^="punch-card-task-"]')
     .evaluateAll((els) =>
       els.map(
-        (el) => `${el.querySelector(":scope > div > div:first-child")?.textContent} ${el.querySelector("button")?.textContent}`,
+        (el) =>
+          `${el.querySelector(":scope > div > div:first-child")?.textContent} ${el.querySelector("button")?.textContent}`,
       ),
     );
 const tiles = (frame: Frame) =>

@@ -15,6 +15,7 @@ import { PunchCardExitDialog } from "./dialog/punch_card_exit_dialog";
 import { PunchCardMoreDialog } from "./dialog/punch_card_more_dialog";
 import { PunchCardRule } from "./dialog/punch_card_rule";
 import { showPunchCardSignDialog } from "./dialog/punch_card_sign_dialog";
+import controls from "./punch_card_controls.module.css";
 import styles from "./punch_card_page.module.css";
 import { PunchCardProgress } from "./punch_card_progress";
 import { PunchCardState } from "./punch_card_state";
@@ -71,19 +72,19 @@ export function PunchCardPage(): ReactNode {
         <img className={styles.topImg} src={assetUrl("assets/imgs/h5_top_img.webp")} alt="" />
       </div>
       <div className={styles.safe}>
-        <nav className={styles.bar}>
+        <nav className={controls.bar}>
           <button
             type="button"
-            className={styles.barButton}
+            className={controls.barButton}
             aria-label="返回"
             onClick={() => unawaited("closePunchCard", state.punchCardApi().closePunchCard())}
           >
             <img src={assetUrl("assets/imgs/nav_icon_back1.webp")} alt="" width={26} height={26} />
           </button>
-          <h1 className={styles.title}>新人挑战</h1>
+          <h1 className={controls.barTitle}>新人挑战</h1>
           <button
             type="button"
-            className={styles.barButton}
+            className={controls.barButton}
             aria-label="更多"
             onClick={() => showMoreDialog(state)}
           >

@@ -6,6 +6,7 @@ import { type ReactNode, useState } from "react";
 import type { PunchCardInfo } from "../../generated/punch_card_api";
 import { assetUrl } from "../../platform/assets";
 import { useNavigator } from "../../platform/navigator";
+import controls from "./punch_card_controls.module.css";
 import styles from "./punch_card_prize.module.css";
 import { type DailyPrize, prizeRows } from "./punch_card_prizes";
 
@@ -38,11 +39,16 @@ export function PunchCardPrize({
   });
   return (
     <main className={styles.page} data-key="punch-card-prize">
-      <nav className={styles.bar}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={() => navigator.pop()}>
+      <nav className={controls.bar}>
+        <button
+          type="button"
+          className={controls.barButton}
+          aria-label="返回"
+          onClick={() => navigator.pop()}
+        >
           <img src={assetUrl("assets/imgs/nav_icon_back.webp")} alt="" width={26} height={26} />
         </button>
-        <h1 className={styles.heading}>我的奖品</h1>
+        <h1 className={controls.barTitle}>我的奖品</h1>
       </nav>
       <div className={styles.body}>
         {dailyPrizes.length > 0 ? <PrizeList prizes={dailyPrizes} /> : <NoPrizes />}
