@@ -1,11 +1,11 @@
 import { act, render } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { PunchCardInfo } from "../generated/punch_card_api";
 import { InMemoryMessenger } from "../platform/in_memory_messenger";
 import { AppNavigator } from "../platform/navigator";
 import { registry } from "../platform/registry";
 import { AppRoutes } from "./app_routes";
-import { PunchCardInfo } from "./punch_card_info";
 
 const table: [string, "default" | "rightToLeft"][] = [
   ["/", "default"],
@@ -20,6 +20,13 @@ const table: [string, "default" | "rightToLeft"][] = [
   ["/punch_card_page", "default"],
   ["/punch_card_prize", "default"],
 ];
+
+/** The pages that have landed, by the mark of their root; the others are stand-ins. */
+const landedPages: Readonly<Record<string, string>> = {
+  "/guide_plan_b": "main:not(.page-loading)",
+  "/punch_card_page": '[data-key="punch-card-page"]',
+  "/punch_card_prize": '[data-key="punch-card-prize"]',
+};
 
 let navigator: AppNavigator | undefined;
 afterEach(() => {
@@ -41,13 +48,12 @@ async function freshTable() {
     import("../platform/navigator"),
     import("../generated/channel/api"),
   ]);
+  // Pages that talk to the host find a transport (the fresh modules have their own settings).
   channels.configureChannels({ messenger: new InMemoryMessenger() });
   return { AppRoutes: routes.AppRoutes, AppNavigator: nav.AppNavigator, NavigatorView: nav.NavigatorView };
 }
 
 /** Pages built by their feature: their route opens the real page, no longer a stand-in. */
-const landedPages: Record<string, string> = { "/guide_plan_b": "main" };
-
 describe("AppRoutes", () => {
   it("holds the eleven routes in order with their transitions, made once", () => {
     const pages = AppRoutes.getPages();
@@ -58,15 +64,12 @@ describe("AppRoutes", () => {
   it.each(table.slice(1).map(([name]) => name))(
     "opens %s with its page: at once after its preload, else when its module has loaded",
     async (name) => {
-      const landed = landedPages[name];
-      const pageOf = (container: HTMLElement) =>
-        landed
-          ? container.querySelector(`section[data-route="${name}"] > ${landed}:not(.page-loading)`)
-            ? name
-            : undefined
-          : container
-              .querySelector(`section[data-route="${name}"] [data-pending-route]`)
-              ?.getAttribute("data-pending-route");
+      const pageOf = (container: HTMLElement) => {
+        const section = container.querySelector(`section[data-route="${name}"]`);
+        const landed = landedPages[name];
+        if (landed) return section?.querySelector(landed) ? name : undefined;
+        return section?.querySelector("[data-pending-route]")?.getAttribute("data-pending-route");
+      };
 
       const cold = await freshTable();
       const coldNavigator = new cold.AppNavigator(cold.AppRoutes.getPages());
@@ -121,7 +124,7 @@ describe("AppRoutes", () => {
   it('"/punch_card_prize" builds the prize page from its argument map', async () => {
     await AppRoutes.preload("/punch_card_prize");
     const build = route("/punch_card_prize").build;
-    const info = new PunchCardInfo(2, "5月2日", "1714608000000");
+    const info = new PunchCardInfo({ id: 2, date: "5月2日", timestamp: "1714608000000" });
     const props = (args: unknown) => (build(args) as ReactElement<Record<string, unknown>>).props;
     expect(props(undefined)).toEqual({ progresses: [], infos: [] });
     expect(props({ progresses: [1, 2], infos: [info] })).toEqual({ progresses: [1, 2], infos: [info] });
