@@ -18,7 +18,7 @@ import { readPunchCardPrizeArgs } from "./punch_card_prize_args";
  * module, which exports the names the routes below use.
  */
 const features = {
-  aiChat: new LazyFeature("AI chat", () => import("./pending_pages")),
+  aiChat: new LazyFeature("AI chat", () => import("../module/ai_chat/ai_chat_page")),
   onboarding: new LazyFeature("AI onboarding", () => import("../module/guide_plan_b/guide_plan_b_page")),
   splashGuide: new LazyFeature("splash guide", () => import("./pending_pages")),
   punchCard: new LazyFeature("check-in", () => import("../module/punch_card/punch_card_pages")),

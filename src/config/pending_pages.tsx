@@ -9,10 +9,6 @@ function PendingPage({ route }: { route: string }): ReactNode {
   return <main className="pending-page" data-pending-route={route} />;
 }
 
-export function AiChatPage(): ReactNode {
-  return <PendingPage route="/ai_chat_page" />;
-}
-
 export function SplashGuidePage(): ReactNode {
   return <PendingPage route="/splash_guide" />;
 }

@@ -17,3 +17,10 @@ export function chatFailureWithStack(error: unknown): string {
     ? chatFailureText(error)
     : `${chatFailureText(error)} | ${oneLine(frames.trim())}`;
 }
+
+/** Starts an action of the chat controller from a tap: its failure is logged, never left unhandled. */
+export function fireChatAction(action: () => unknown): void {
+  Promise.resolve()
+    .then(action)
+    .catch((error: unknown) => console.debug(`[AI 助手] 操作失败：${chatFailureText(error)}`));
+}

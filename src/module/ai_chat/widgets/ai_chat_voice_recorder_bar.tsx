@@ -5,6 +5,7 @@
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useState } from "react";
 import { useAppThemeColors } from "../../../theme/app_theme_context";
+import { AiChatPressFeedback } from "./ai_chat_press_feedback";
 import styles from "./ai_chat_voice_recorder_bar.module.css";
 import { AiChatVoiceWaveform } from "./ai_chat_voice_waveform";
 import { recorderBackgroundColors, recorderWaveformColor, recordingClockLabel } from "./recorder_bar_rules";
@@ -50,15 +51,16 @@ export const AiChatVoiceRecorderBar = observer(function AiChatVoiceRecorderBar({
       <span className={styles.clock} data-key="ai-chat-voice-elapsed" role="timer">
         {recordingClockLabel(elapsedMs)}
       </span>
-      <button
-        type="button"
-        className={styles.send}
-        data-key="ai-chat-voice-send-button"
-        aria-label="发送录音"
-        onClick={() => void onSend()}
+      <AiChatPressFeedback
+        onTap={onSend}
+        className={styles.sendTarget}
+        dataKey="ai-chat-voice-send-button"
+        label="发送录音"
       >
-        <TintedIcon path="assets/imgs/chatbot_recording_icon_send.webp" size={20} color="var(--b0)" />
-      </button>
+        <span className={styles.send}>
+          <TintedIcon path="assets/imgs/chatbot_recording_icon_send.webp" size={20} color="var(--b0)" />
+        </span>
+      </AiChatPressFeedback>
     </div>
   );
 });

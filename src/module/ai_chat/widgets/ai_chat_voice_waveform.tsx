@@ -53,7 +53,6 @@ export function AiChatVoiceWaveform({
       ref={canvas}
       data-key="ai-chat-voice-waveform"
       style={{ display: "block", width: "100%", height: waveformHeight }}
-      aria-hidden="true"
     />
   );
 }

@@ -9,7 +9,7 @@
 import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
 import type { AiChatController } from "../ai_chat_controller";
-import { chatFailureText } from "../ai_chat_failure_text";
+import { fireChatAction as fire } from "../ai_chat_failure_text";
 import { ChatCellType, type ChatMessage, ChatSender, ChatSendStatus } from "../model/chat_message";
 import { AdoptAllButtonCell } from "./adopt_all_button_cell";
 import { AiChatMessageEntrance } from "./ai_chat_message_entrance";
@@ -53,13 +53,6 @@ export interface ChatMessageCellProps {
   /** The entry above; none for the first. */
   readonly previous: ChatMessage | null;
   readonly controller: ChatCellController;
-}
-
-/** Starts an action of the controller from a tap: its failure is logged, never left unhandled. */
-function fire(action: () => unknown): void {
-  Promise.resolve()
-    .then(action)
-    .catch((error: unknown) => console.debug(`[AI 助手] 操作失败：${chatFailureText(error)}`));
 }
 
 export const ChatMessageCell = observer(function ChatMessageCell({
