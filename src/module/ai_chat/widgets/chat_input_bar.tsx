@@ -85,7 +85,8 @@ export const ChatInputBar = observer(function ChatInputBar({
 }): ReactNode {
   const text = controller.composerText.get();
   const hasText = hasComposerText(text);
-  const voiceActive = isVoiceActive(controller.voiceState.get());
+  const voiceState = controller.voiceState.get();
+  const voiceActive = isVoiceActive(voiceState);
   const keyboardVisible = isKeyboardVisible(insets.keyboard);
 
   const field = useRef<HTMLTextAreaElement>(null);
@@ -161,6 +162,7 @@ export const ChatInputBar = observer(function ChatInputBar({
     <div
       className={styles.bar}
       data-key="chat-input-bar"
+      data-voice-state={voiceState}
       style={{
         paddingLeft: 16 + insets.left,
         paddingRight: 16 + insets.right,
