@@ -128,13 +128,16 @@ describe("the module's pages", () => {
       }
     });
     const session = await openHostIn(context, suite.devhost, "aiChatModule");
-    await session.module().locator('[data-pending-route="/ai_chat_page"]').waitFor({ state: "attached" });
+    await session.module().locator('[data-key="ai-chat-page"]').waitFor({ state: "attached" });
     expect(
       await session.module().evaluate(() => (window as Window & { firstContent?: string }).firstContent),
-    ).toContain('data-pending-route="/ai_chat_page"');
+    ).toContain('data-key="ai-chat-page"');
+    // The shell, the chat's own chunk, and the platform pieces the features' chunks share.
     expect(scripts.map((s) => s.url.replace(/.*\/assets\/(\w+)-.*/, "$1")).sort()).toEqual([
+      "ai_chat_page",
+      "assets",
+      "frame_clock",
       "index",
-      "pending_pages",
     ]);
     expect(new Set(scripts.map((s) => s.encoding))).toEqual(new Set(["br"]));
     await context.close();
