@@ -422,6 +422,15 @@ describe("the AI chat page", () => {
       })
       .toBeLessThanOrEqual(1);
     await shots("keyboard-up");
+    // A keyboard that changes its height while the field has the focus scrolls to the end again.
+    await list.evaluate((e) => e.scrollTo({ top: 0 }));
+    await host((api) => api.insets(24, 16, 0, 0, 280));
+    await expect
+      .poll(async () => {
+        const { top, max } = await listScroll();
+        return max - top;
+      })
+      .toBeLessThanOrEqual(1);
     await field().blur();
     await host((api) => api.insets(24, 16, 0, 0, 0));
     await keyed("report-shortcuts-visible").waitFor();

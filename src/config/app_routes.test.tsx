@@ -24,6 +24,7 @@ const table: [string, "default" | "rightToLeft"][] = [
 /** The pages that have landed, by the mark of their root; the others are stand-ins. */
 const landedPages: Readonly<Record<string, string>> = {
   "/guide_plan_b": "main:not(.page-loading)",
+  "/ai_chat_page": '[data-key="ai-chat-page"]',
   "/punch_card_page": '[data-key="punch-card-page"]',
   "/punch_card_prize": '[data-key="punch-card-prize"]',
 };
