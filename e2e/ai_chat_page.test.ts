@@ -182,6 +182,14 @@ describe("the AI chat page", () => {
     await field().fill("   ");
     await keyed("compact-send-hidden").waitFor({ state: "attached" });
     await field().press("Enter");
+    // The field grows with its text up to four lines of 24 px, then scrolls.
+    const fieldHeight = () => field().evaluate((f) => f.getBoundingClientRect().height);
+    await field().fill("明天下午三点开会");
+    expect(await fieldHeight()).toBe(24);
+    await field().fill("一二三四五六七八九十一二三四五六七八九十一二三四五");
+    expect(await fieldHeight()).toBe(48);
+    await field().fill("一二三四五六七八九十".repeat(20));
+    expect(await fieldHeight()).toBe(96);
     await field().fill("明天下午三点开会，周五提交报告");
     await keyed("compact-send-visible").waitFor();
     await keyed("image-entry-hidden").waitFor({ state: "attached" });
