@@ -23,7 +23,7 @@ const reference: EntryPoint = "coreModule";
 const rounds = 7;
 
 interface FirstScreen {
-  /** Module files fetched before the first screen, as paths below the module's folder. */
+  /** Module files (code and styles) fetched before the first screen, as paths below the module's folder. */
   files: string[];
   /** Milliseconds from the connect message to the first drawn frame with the page. */
   ms: number;
@@ -31,7 +31,8 @@ interface FirstScreen {
 
 /**
  * Watches the module frame: when the connect message came, when the page was drawn, and which files
- * were fetched by then. A script text, since it runs in the browser as written.
+ * of code and styles were fetched by then (pictures load while the page draws, a different set on
+ * each load). A script text, since it runs in the browser as written.
  */
 const watchFirstScreen = (route: string) => `
   if (location.pathname.startsWith("/module/")) {
@@ -50,7 +51,7 @@ const watchFirstScreen = (route: string) => `
         marks.files = [...performance.getEntriesByType("navigation"), ...performance.getEntriesByType("resource")]
           .filter((e) => e.startTime <= before)
           .map((e) => new URL(e.name).pathname)
-          .filter((p) => p.startsWith("/module/"));
+          .filter((p) => p.startsWith("/module/") && !p.includes("/assets/imgs/") && !p.includes("/assets/anims/"));
         marks.shownAt = shownAt;
       }));
     }).observe(document, { childList: true, subtree: true });
@@ -66,14 +67,18 @@ async function firstScreen(browser: Browser, devhost: Devhost, entry: EntryPoint
     await page.goto(`${devhost.origin}/?entry=${entry}`);
     const frame = await (await page.waitForSelector("iframe")).contentFrame();
     if (!frame) throw new Error("no module frame");
-    const handle = await frame.waitForFunction(
-      () => {
-        const marks = (window as unknown as { firstScreen?: { shownAt?: number } }).firstScreen;
-        return marks?.shownAt ? marks : null;
-      },
-      undefined,
-      { timeout: 20_000 },
-    );
+    const handle = await frame
+      .waitForFunction(
+        () => {
+          const marks = (window as unknown as { firstScreen?: { shownAt?: number } }).firstScreen;
+          return marks?.shownAt ? marks : null;
+        },
+        undefined,
+        { timeout: 20_000 },
+      )
+      .catch((error: unknown) => {
+        throw new Error(`${entry}: no first screen (${error instanceof Error ? error.message : error})`);
+      });
     const marks = (await handle.jsonValue()) as { connectAt: number; shownAt: number; files: string[] };
     const files = [...new Set(marks.files.map((p) => p.slice("/module/".length) || "index.html"))].sort();
     return { files, ms: marks.shownAt - marks.connectAt };
