@@ -1,0 +1,51 @@
+// The on/off switch as numbers: where its track and thumb lie for a size and an animation value t
+// (0 off, 1 on, already curved), the track's colour at t, and how far the 200 ms move has come.
+
+import { Color } from "../../../theme/color";
+
+export const toggleSwitchMoveMs = 200;
+
+export interface ToggleSwitchGeometry {
+  /** Corner radius of the track, which fills the whole size. */
+  readonly trackRadius: number;
+  readonly thumbRadius: number;
+  /** Gap between the thumb and the ends of the track. */
+  readonly gap: number;
+  readonly thumbX: number;
+  readonly thumbY: number;
+  /** The thumb's shadow sits one unit lower. */
+  readonly shadowY: number;
+}
+
+/** The switch painted on `width` by `height` (the size it gets, not the size it asked for). */
+export function toggleSwitchGeometry(
+  width: number,
+  height: number,
+  t: number,
+  thumbPadding?: number,
+): ToggleSwitchGeometry {
+  const thumbRadius = 0.435 * height;
+  const gap = thumbPadding ?? 0.113 * height;
+  return {
+    trackRadius: height / 2,
+    thumbRadius,
+    gap,
+    thumbX: gap + thumbRadius + (width - 2 * thumbRadius - 2 * gap) * t,
+    thumbY: height / 2,
+    shadowY: height / 2 + 1,
+  };
+}
+
+/** Each channel of the track's colour blended linearly from the off to the on colour. */
+export function toggleTrackColor(inactive: Color, active: Color, t: number): Color {
+  return Color.lerp(inactive, active, t);
+}
+
+/**
+ * The switch's linear animation value `elapsedMs` after it started moving from `from` towards
+ * `target`: a whole move takes `toggleSwitchMoveMs`, a move from part-way the rest of it.
+ */
+export function toggleSwitchValue(from: number, target: 0 | 1, elapsedMs: number): number {
+  const travelled = Math.max(0, elapsedMs) / toggleSwitchMoveMs;
+  return target === 1 ? Math.min(1, from + travelled) : Math.max(0, from - travelled);
+}
