@@ -6,6 +6,7 @@ import { onboardingHost } from "./onboarding_host";
 import { otherCalendarHost } from "./other_calendar_host";
 import { sharedChannels } from "./shared_channels";
 import type { HostFeature } from "./simulated_host";
+import { splashGuideHost } from "./splash_guide_host";
 
 export const hostFeatures: HostFeature[] = [
   sharedChannels,
@@ -13,4 +14,5 @@ export const hostFeatures: HostFeature[] = [
   aiChatHost,
   onboardingHost,
   otherCalendarHost,
+  splashGuideHost,
 ];
