@@ -1,9 +1,5 @@
 // The on/off switch as numbers: where its track and thumb lie for a size and an animation value t
-// (0 off, 1 on, already curved), the track's colour at t, and how far the 200 ms move has come.
-
-import { Color } from "../../../theme/color";
-
-export const toggleSwitchMoveMs = 200;
+// (0 off, 1 on, already curved). The thumb's centre moves linearly with t.
 
 export interface ToggleSwitchGeometry {
   /** Corner radius of the track, which fills the whole size. */
@@ -34,18 +30,4 @@ export function toggleSwitchGeometry(
     thumbY: height / 2,
     shadowY: height / 2 + 1,
   };
-}
-
-/** Each channel of the track's colour blended linearly from the off to the on colour. */
-export function toggleTrackColor(inactive: Color, active: Color, t: number): Color {
-  return Color.lerp(inactive, active, t);
-}
-
-/**
- * The switch's linear animation value `elapsedMs` after it started moving from `from` towards
- * `target`: a whole move takes `toggleSwitchMoveMs`, a move from part-way the rest of it.
- */
-export function toggleSwitchValue(from: number, target: 0 | 1, elapsedMs: number): number {
-  const travelled = Math.max(0, elapsedMs) / toggleSwitchMoveMs;
-  return target === 1 ? Math.min(1, from + travelled) : Math.max(0, from - travelled);
 }
