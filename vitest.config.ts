@@ -10,7 +10,7 @@ export default defineConfig({
         test: {
           name: "unit",
           environment: "node",
-          include: ["src/**/*.test.ts", "devhost/**/*.test.ts", "bench/**/*.test.ts"],
+          include: ["src/**/*.test.ts", "devhost/**/*.test.ts", "bench/**/*.test.ts", "scripts/**/*.test.ts"],
           setupFiles: ["src/test_support/node_setup.ts"],
         },
       },

@@ -9,8 +9,7 @@ export function medianMs(run: () => void, { warmup = 5, repeats = 25 } = {}): nu
     run();
     times.push(performance.now() - start);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
+  return median(times);
 }
 
 export async function medianMsAsync(
@@ -24,10 +23,15 @@ export async function medianMsAsync(
     await run();
     times.push(performance.now() - start);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
+  return median(times);
 }
 
 export function ratio(ours: number, reference: number): string {
   return `${(ours / reference).toFixed(2)}×`;
+}
+
+/** The middle value (the upper middle of an even count). */
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
 }

@@ -1,17 +1,36 @@
-// `npm start`: serves the simulated host, the module built for it and every stub service.
+// `npm start`: serves the simulated host, the module built for it and every stub service. When it
+// cannot listen, it says why on one line and exits with status 1.
 
 import { fileURLToPath } from "node:url";
-import { startDevhost } from "./server";
+import { DEVHOST_HOST, devhostPort, listenFailure } from "../scripts/devhost_port.mjs";
+import { type Devhost, startDevhost } from "./server";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
-const port = Number(process.env.DEVHOST_PORT ?? 5178);
 
-const devhost = await startDevhost({
-  port,
-  moduleDir: `${root}.devhost-build/module`,
-  hostPageDir: `${root}.devhost-build/host`,
-  verbose: process.env.DEVHOST_VERBOSE === "1",
-});
+function fail(reason: string): never {
+  console.error(reason);
+  process.exit(1);
+}
+
+let port: number;
+try {
+  port = devhostPort();
+} catch (error) {
+  fail(error instanceof Error ? error.message : String(error));
+}
+
+let devhost: Devhost;
+try {
+  devhost = await startDevhost({
+    host: DEVHOST_HOST,
+    port,
+    moduleDir: `${root}.devhost-build/module`,
+    hostPageDir: `${root}.devhost-build/host`,
+    verbose: process.env.DEVHOST_VERBOSE === "1",
+  });
+} catch (error) {
+  fail(listenFailure(error, port));
+}
 console.log(`Simulated host: ${devhost.origin}/`);
 console.log(`  the module at an entry point: ${devhost.origin}/?entry=aiChatModule`);
 

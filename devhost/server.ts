@@ -1,11 +1,13 @@
 // One Node process for the simulated host: it serves the host page ("/"), the built module
 // ("/module/"), and the stub services under "/stub/<mount>/…" on 127.0.0.1. Tests and the host panel
-// steer the stubs through "/__control/<stub>" (POST a JSON control message, GET the stub's state).
+// steer the stubs through "/__control/<stub>" (POST a JSON control message, GET the stub's state);
+// GET "/__control" gives the state of every stub that runs, by name.
 
-import { createReadStream, existsSync, statSync } from "node:fs";
+import { createReadStream, existsSync, readFileSync, statSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, resolve, sep } from "node:path";
+import { brotliCompressSync, gzipSync, constants as zlibConstants } from "node:zlib";
 import { failureText } from "../src/platform/log_text";
 import { allStubServices } from "./services/index";
 import { type Mount, type StubRequest, type StubService, sendReply } from "./services/stub_service";
@@ -80,6 +82,12 @@ export async function startDevhost(options: DevhostOptions = {}): Promise<Devhos
         return;
       }
     }
+    if (path === "/__control" && request.method === "GET") {
+      sendReply(response, {
+        body: { stubs: Object.fromEntries(services.map((s) => [s.name, s.state?.() ?? null])) },
+      });
+      return;
+    }
     if (path.startsWith("/__control/")) {
       await routeControl(request, response, decodeURIComponent(path.slice("/__control/".length)));
       return;
@@ -88,11 +96,12 @@ export async function startDevhost(options: DevhostOptions = {}): Promise<Devhos
       await routeStub(request, response, url);
       return;
     }
+    const accepted = request.headers["accept-encoding"];
     if (path === "/module" || path.startsWith("/module/")) {
-      serveStatic(response, options.moduleDir, path.slice("/module".length) || "/");
+      serveStatic(response, options.moduleDir, path.slice("/module".length) || "/", accepted);
       return;
     }
-    serveStatic(response, options.hostPageDir, path);
+    serveStatic(response, options.hostPageDir, path, accepted);
   }
 
   async function routeControl(request: IncomingMessage, response: ServerResponse, name: string) {
@@ -195,7 +204,12 @@ function parseJson(body: Buffer): unknown {
   }
 }
 
-function serveStatic(response: ServerResponse, root: string | undefined, urlPath: string): void {
+function serveStatic(
+  response: ServerResponse,
+  root: string | undefined,
+  urlPath: string,
+  acceptEncoding: string | string[] | undefined,
+): void {
   if (!root) {
     sendReply(response, { status: 404, body: "not built" });
     return;
@@ -211,9 +225,57 @@ function serveStatic(response: ServerResponse, root: string | undefined, urlPath
     sendReply(response, { status: 404, body: "not found" });
     return;
   }
-  response.writeHead(200, {
+  const headers: Record<string, string> = {
     "content-type": contentTypes[extname(file)] ?? "application/octet-stream",
     "cache-control": "no-store",
-  });
-  createReadStream(file).pipe(response);
+  };
+  if (!compressible.has(extname(file))) {
+    response.writeHead(200, headers);
+    createReadStream(file).pipe(response);
+    return;
+  }
+  // Served compressed, as a static server serves text: the best encoding the browser accepts.
+  headers.vary = "accept-encoding";
+  const encoding = preferredEncoding(acceptEncoding);
+  const body = encoding ? compressed(file, encoding) : readFileSync(file);
+  if (encoding) headers["content-encoding"] = encoding;
+  headers["content-length"] = String(body.length);
+  response.writeHead(200, headers);
+  response.end(body);
+}
+
+const compressible = new Set([".html", ".js", ".mjs", ".css", ".json", ".svg", ".wasm"]);
+
+type Encoding = "br" | "gzip";
+
+/** The encoding to answer with for an Accept-Encoding header: br before gzip, none when neither is acceptable. */
+export function preferredEncoding(header: string | string[] | undefined): Encoding | null {
+  const weights = new Map<string, number>();
+  for (const part of [header ?? ""].flat().join(",").split(",")) {
+    const [name, ...params] = part.trim().toLowerCase().split(";");
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    weights.set(name, q === undefined ? 1 : Number(q));
+  }
+  const weight = (name: Encoding) => weights.get(name) ?? weights.get("*") ?? 0;
+  if (weight("br") > 0 && weight("br") >= weight("gzip")) return "br";
+  return weight("gzip") > 0 ? "gzip" : null;
+}
+
+/** Compressed file bodies, kept until the file changes (a rebuild while the server runs). */
+const compressedFiles = new Map<string, { stamp: string; body: Buffer }>();
+
+function compressed(file: string, encoding: Encoding): Buffer {
+  const { mtimeMs, size } = statSync(file);
+  const key = `${encoding}:${file}`;
+  const stamp = `${mtimeMs}:${size}`;
+  const kept = compressedFiles.get(key);
+  if (kept?.stamp === stamp) return kept.body;
+  const content = readFileSync(file);
+  const body =
+    encoding === "br"
+      ? brotliCompressSync(content, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 9 } })
+      : gzipSync(content, { level: 9 });
+  compressedFiles.set(key, { stamp, body });
+  return body;
 }

@@ -35,23 +35,56 @@ export function findChromium() {
   return onPath("chromium") ?? onPath("chromium-browser");
 }
 
+const isRoot = () => process.getuid?.() === 0;
+
+function aptInstall(packages) {
+  console.log(`Installing ${packages.join(", ")} with apt…`);
+  const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
+  execFileSync("apt-get", ["update", "-qq"], { stdio: "inherit", env });
+  execFileSync("apt-get", ["install", "-y", "-qq", ...packages], { stdio: "inherit", env });
+}
+
 /** Debian's chromium (and espeak-ng for the speech fixtures) through apt when missing and root. */
 export function ensureBrowser() {
   const missing = [];
   if (!findChromium()) missing.push("chromium");
   if (!onPath("espeak-ng")) missing.push("espeak-ng");
   if (missing.length === 0) return findChromium();
-  if (process.getuid?.() !== 0) {
+  if (!isRoot()) {
     throw new Error(
       `Missing ${missing.join(" and ")}. Install them (Debian: sudo apt-get install ${missing.join(" ")}), ` +
         "or point CHROMIUM_PATH at a Chromium binary.",
     );
   }
-  console.log(`Installing ${missing.join(", ")} with apt…`);
-  const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
-  execFileSync("apt-get", ["update", "-qq"], { stdio: "inherit", env });
-  execFileSync("apt-get", ["install", "-y", "-qq", ...missing], { stdio: "inherit", env });
+  aptInstall(missing);
   const found = findChromium();
   if (!found) throw new Error("chromium is still missing after apt-get install");
   return found;
+}
+
+const cjkFontPackage = "fonts-wqy-microhei";
+
+function hasCjkFont() {
+  if (!onPath("fc-list")) return false;
+  return execFileSync("fc-list", [":lang=zh"], { encoding: "utf8" }).trim() !== "";
+}
+
+/**
+ * A Chinese and Japanese font for the browser, else those texts render as empty boxes in every
+ * screenshot: a small Debian package through apt when none is found and root, otherwise a note of
+ * what to install. Never fails: the screens work without it, only their text cannot be seen.
+ */
+export function ensureCjkFont() {
+  if (hasCjkFont()) return;
+  const advice = `No Chinese font found (fc-list :lang=zh): install one (Debian: sudo apt-get install ${cjkFontPackage}).`;
+  if (!isRoot()) {
+    console.warn(advice);
+    return;
+  }
+  try {
+    aptInstall([cjkFontPackage]);
+  } catch {
+    // apt has printed its reason.
+  }
+  if (!hasCjkFont()) console.warn(advice);
 }

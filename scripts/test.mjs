@@ -2,13 +2,16 @@
 // typecheck, lint, unit tests, build and browser tests. Ends with one line "N passed, N failed"
 // summing every test suite.
 
-import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
-import { ensureBrowser, ensureDependencies, root, run } from "./setup.mjs";
+import { ensureBrowser, ensureCjkFont, ensureDependencies, root, run } from "./setup.mjs";
 
 const results = join(root, ".vitest-results");
 rmSync(results, { recursive: true, force: true });
 mkdirSync(results, { recursive: true });
+// Written by the browser tests' screenshot helper; emptied so that it shows this run only.
+const screenshots = join(root, ".screenshots");
+rmSync(screenshots, { recursive: true, force: true });
 
 const failures = [];
 function step(name, command, args, env) {
@@ -30,6 +33,7 @@ function counts(file) {
 try {
   ensureDependencies();
   process.env.CHROMIUM_PATH = ensureBrowser();
+  ensureCjkFont();
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   console.log("0 passed, 1 failed");
@@ -72,6 +76,12 @@ const passed = unit.passed + e2e.passed;
 let failed = unit.failed + e2e.failed;
 if (unit.missing) failed += 1;
 if (e2e.missing) failed += 1;
+if (existsSync(screenshots)) {
+  const count = readdirSync(screenshots, { recursive: true }).filter((f) =>
+    String(f).endsWith(".png"),
+  ).length;
+  console.log(`\nScreenshots of the screens (${count}), one folder per test file: ${screenshots}`);
+}
 if (failures.length > 0) console.log(`\nFailed steps: ${failures.join(", ")}`);
 if (failures.length > 0 && failed === 0) failed = failures.length;
 console.log(`${passed} passed, ${failed} failed`);

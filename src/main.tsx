@@ -4,6 +4,7 @@
 
 import "./styles.css";
 import { createRoot, type Root } from "react-dom/client";
+import { AppRoutes } from "./config/app_routes";
 import { settings } from "./config/settings";
 import { configureChannels } from "./generated/channel";
 import { GuestCoreApi } from "./generated/core_api";
@@ -23,8 +24,11 @@ const connected = acceptHostConnection(messenger);
 let startUp: Promise<StartUpContext> | null = null;
 let root: Root | null = null;
 
-/** Runs the start-up (once per page) and shows the root view on `initialRoute`. */
-async function init(initialRoute: string): Promise<void> {
+/**
+ * Runs the start-up (once per page) and shows the root view on `initialRoute` once `routePage`, the
+ * route's page module loading meanwhile, is there too.
+ */
+async function init(initialRoute: string, routePage: Promise<void>): Promise<void> {
   await connected;
   startUp ??= runStartUp({
     messenger,
@@ -35,6 +39,7 @@ async function init(initialRoute: string): Promise<void> {
     page: { document, window },
   });
   await startUp;
+  await routePage;
   const container = document.getElementById("root")!;
   root ??= createRoot(container);
   root.render(<MyApp key={initialRoute} initialRoute={initialRoute} />);
@@ -42,7 +47,9 @@ async function init(initialRoute: string): Promise<void> {
 
 function entry(name: EntryPoint): () => void {
   return () => {
-    init(entryRoutes[name]).catch((error: unknown) => {
+    const route = entryRoutes[name];
+    // The page's code loads beside the connection and the start-up, not after them.
+    init(route, AppRoutes.preload(route)).catch((error: unknown) => {
       // Start-up failed before any view: report it as unhandled, as the platform would.
       setTimeout(() => {
         throw error;

@@ -1,9 +1,11 @@
-// The root view: theme, locale and translations for every page, the route stack, and text that
-// never follows the system font size. It rebuilds when the theme colours or the language change.
+// The root view: theme, locale and translations for every page, the route stack with the dialog
+// layer above it, and text that never follows the system font size. It rebuilds when the theme
+// colours or the language change.
 
 import { observer } from "mobx-react-lite";
 import { createContext, type ReactNode, useContext, useEffect, useState } from "react";
 import { AppRoutes } from "./config/app_routes";
+import { DialogHost } from "./platform/dialog_layer";
 import { AppNavigator, NavigatorView } from "./platform/navigator";
 import { type Insets, platform } from "./platform/platform_messages";
 import { registry } from "./platform/registry";
@@ -70,6 +72,7 @@ export const MyApp = observer(function MyApp({ initialRoute }: { initialRoute: s
           style={{ ...colors.cssVariables(), ...insetVariables(insets) }}
         >
           <NavigatorView navigator={navigator} />
+          <DialogHost />
         </div>
       </LocaleContext.Provider>
     </AppThemeColorsContext.Provider>

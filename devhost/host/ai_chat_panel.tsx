@@ -6,6 +6,7 @@ import { useEffect, useState } from "react";
 import type { AiChatCardChanges, AiChatHostState, AiChatSavedCard } from "./ai_chat_host";
 import { aiChatHost, hostCategories } from "./ai_chat_host";
 import type { FeaturePanel } from "./panel";
+import { useActionStatus } from "./panel_action";
 
 const script = aiChatHost.script;
 
@@ -80,16 +81,18 @@ function EditForm({ pending }: { pending: NonNullable<AiChatHostState["pendingEd
 
 const AiChatPanel = observer(function AiChatPanel() {
   const { state } = script;
+  const [run, status] = useActionStatus();
   return (
     <div>
       <div className="row">
-        <button type="button" onClick={() => void script.presentPage()}>
+        <button type="button" onClick={() => run("page presented", () => script.presentPage())}>
           Page presented
         </button>
-        <button type="button" onClick={() => void script.signOut()}>
+        <button type="button" onClick={() => run("user signed out", () => script.signOut())}>
           User signed out
         </button>
       </div>
+      {status}
       <div className="row">
         <label>
           Save{" "}

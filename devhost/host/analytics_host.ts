@@ -13,7 +13,7 @@ import {
 } from "../../src/generated/attribution_api";
 import { AnalyticsEventRequest, GuestCoreApi } from "../../src/generated/core_api";
 import { failureText } from "../../src/platform/log_text";
-import type { HostFeature, SimulatedHost } from "./simulated_host";
+import { HOST_TIME_ZONE, type HostFeature, type SimulatedHost } from "./simulated_host";
 
 export const analyticsHostState = observable({
   lastInstallReply: null as string | null,
@@ -38,7 +38,7 @@ export function sampleInstallRecords(): [AttributionAppData, AttributionDeviceDa
       osVersion: "14",
       language: "zh",
       locale: "zh_CN",
-      timezone: "Asia/Shanghai",
+      timezone: HOST_TIME_ZONE,
       userAgent: navigator.userAgent,
       screenWidth: 1080,
       screenHeight: 2400,

@@ -1,12 +1,16 @@
 // The host panel's analytics section: send the host's events, ask for the resend, report the
-// install, and make the stub gateway and attribution service fail to watch the queue hold and drain.
+// install, and make the stub gateway and attribution service fail to watch the queue hold and drain
+// (the selectors show what the stubs do now, asked of the server).
 
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
-import { failureText } from "../../src/platform/log_text";
+import { analyticsBehaviour } from "../services/analytics_stub";
+import { attributionBehaviour } from "../services/attribution_stub";
 import { analyticsHostState, createAnalyticsHostCalls } from "./analytics_host";
 import type { FeaturePanel } from "./panel";
+import { useActionStatus } from "./panel_action";
 import type { DevhostScriptApi } from "./script_api";
+import { controlStub, StubSelector } from "./stub_selector";
 
 const gatewayModes: Record<string, Record<string, unknown>> = {
   healthy: { mode: "ok" },
@@ -26,34 +30,16 @@ const attributionModes: Record<string, Record<string, unknown>> = {
   "time-out (15 s)": { mode: "timeout", delayMs: 15_000 },
 };
 
-async function control(stub: string, message: Record<string, unknown>): Promise<unknown> {
-  const response = await fetch(`/__control/${stub}`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(message),
-  });
-  return response.json();
-}
-
 const AnalyticsSection = observer(function AnalyticsSection({ api }: { api: DevhostScriptApi }) {
   const [calls] = useState(() => createAnalyticsHostCalls(api.host));
   const [key, setKey] = useState("devhost_event");
   const [label, setLabel] = useState("宿主事件");
-  const [status, setStatus] = useState("");
   const [counts, setCounts] = useState("");
+  const [run, status] = useActionStatus();
 
-  const run = (name: string, action: () => Promise<unknown>) => {
-    action().then(
-      () => setStatus(`${name}: done`),
-      (error: unknown) => setStatus(`${name}: ${failureText(error)}`),
-    );
-  };
   const refresh = async () => {
-    const gateway = (await (await fetch("/__control/analytics")).json()) as {
-      requests: unknown[];
-      received: unknown[];
-    };
-    const attribution = (await (await fetch("/__control/attribution")).json()) as { requests: unknown[] };
+    const gateway = (await controlStub("analytics")) as { requests: unknown[]; received: unknown[] };
+    const attribution = (await controlStub("attribution")) as { requests: unknown[] };
     setCounts(
       `gateway: ${gateway.requests.length} requests, ${gateway.received.length} events accepted · ` +
         `attribution: ${attribution.requests.length} requests`,
@@ -83,38 +69,27 @@ const AnalyticsSection = observer(function AnalyticsSection({ api }: { api: Devh
           report install
         </button>
       </div>
-      <label>
-        Gateway{" "}
-        <select
-          aria-label="Gateway behaviour"
-          onChange={(e) => run("gateway", () => control("analytics", gatewayModes[e.target.value]!))}
-        >
-          {Object.keys(gatewayModes).map((name) => (
-            <option key={name}>{name}</option>
-          ))}
-        </select>
-      </label>
-      <label>
-        Attribution{" "}
-        <select
-          aria-label="Attribution behaviour"
-          onChange={(e) =>
-            run("attribution", () => control("attribution", attributionModes[e.target.value]!))
-          }
-        >
-          {Object.keys(attributionModes).map((name) => (
-            <option key={name}>{name}</option>
-          ))}
-        </select>
-      </label>
+      <StubSelector
+        label="Gateway"
+        stub="analytics"
+        options={gatewayModes}
+        behaviourOf={analyticsBehaviour}
+      />
+      <StubSelector
+        label="Attribution"
+        stub="attribution"
+        options={attributionModes}
+        behaviourOf={attributionBehaviour}
+      />
       <div className="row">
         <button type="button" onClick={() => run("counts", refresh)}>
           Stub counts
         </button>
         <span className="muted">{counts}</span>
       </div>
+      {status}
       <div className="muted">
-        {status} · install reply: {analyticsHostState.lastInstallReply ?? "—"} · host events sent:{" "}
+        install reply: {analyticsHostState.lastInstallReply ?? "—"} · host events sent:{" "}
         {analyticsHostState.sentEvents}
       </div>
     </div>

@@ -5,9 +5,10 @@ import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
 import { configureChannels } from "../../src/generated/channel/api";
+import { isEntryPoint } from "../../src/main_entries";
 import { featurePanels } from "./feature_panels";
 import { hostFeatures } from "./features";
-import { HostPanel } from "./panel";
+import { HostPanel, unknownEntryText } from "./panel";
 import { applyLanguages, createScriptApi, type DevhostScriptApi } from "./script_api";
 import { SimulatedHost } from "./simulated_host";
 
@@ -61,6 +62,11 @@ const App = observer(function App() {
   return (
     <div className="layout">
       <div className="phone">
+        {!isEntryPoint(entry) && (
+          <div className="phone-notice" role="alert">
+            {unknownEntryText(entry)}
+          </div>
+        )}
         <iframe
           key={`${entry}-${generation}`}
           ref={(element) => {

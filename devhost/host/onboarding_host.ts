@@ -12,7 +12,7 @@ import {
   GuidePlanBGuestApi,
 } from "../../src/generated/guide_plan_b_api";
 import { type SampleOptions, sampleCalendar, sampleHealth, sampleReminders } from "./onboarding_sample_week";
-import type { HostFeature, SimulatedHost } from "./simulated_host";
+import { HOST_TIME_ZONE, type HostFeature, type SimulatedHost } from "./simulated_host";
 
 export type SourceAuthorization = "readable" | "not_determined" | "write_only" | "denied";
 
@@ -44,13 +44,31 @@ export const onboardingHostState: OnboardingHostState = observable({
   reminderAuthorization: "readable",
   healthGranted: true,
   grantOnRequest: true,
-  timezone: "Asia/Shanghai",
+  timezone: HOST_TIME_ZONE,
   platformVersion: "Android 14",
   readDelayMs: 300,
   readErrors: false,
   reads: [],
   cancellations: 0,
 } satisfies OnboardingHostState);
+
+/**
+ * The system's answer when the module asks for calendar access (the guide's
+ * `SplashGuideApi.openSystemCalendar`), so that it agrees with the access the onboarding channel
+ * reports: readable is a yes; a calendar denied before is a no without asking; otherwise the user
+ * answers as the panel's "User grants access requests" says, and a yes makes the calendar readable.
+ */
+export function requestCalendarAccess(state: OnboardingHostState = onboardingHostState): boolean {
+  const access = state.calendarAuthorization;
+  if (access === "readable") return true;
+  if (access === "denied") return false;
+  const granted = state.grantOnRequest;
+  // A refused upgrade leaves write-only access as it was.
+  if (granted || access === "not_determined") {
+    runInAction(() => (state.calendarAuthorization = granted ? "readable" : "denied"));
+  }
+  return granted;
+}
 
 /** Reads under way; the host's cancellation ends them. */
 const pendingReads = new Set<() => void>();

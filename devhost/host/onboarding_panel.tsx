@@ -5,6 +5,7 @@ import { runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { onboardingHostState, presentOnboardingPage, type SourceAuthorization } from "./onboarding_host";
 import type { FeaturePanel } from "./panel";
+import { useActionStatus } from "./panel_action";
 import type { DevhostScriptApi } from "./script_api";
 
 const authorizations: SourceAuthorization[] = ["readable", "not_determined", "write_only", "denied"];
@@ -12,6 +13,7 @@ const authorizations: SourceAuthorization[] = ["readable", "not_determined", "wr
 const OnboardingPanel = observer(function OnboardingPanel({ api }: { api: DevhostScriptApi }) {
   const state = onboardingHostState;
   const set = (change: () => void) => runInAction(change);
+  const [run, status] = useActionStatus();
   return (
     <div>
       <div className="row">
@@ -31,10 +33,11 @@ const OnboardingPanel = observer(function OnboardingPanel({ api }: { api: Devhos
           />{" "}
           Page presented
         </label>
-        <button type="button" onClick={() => void presentOnboardingPage(api.host)}>
+        <button type="button" onClick={() => run("onPagePresented", () => presentOnboardingPage(api.host))}>
           Send onPagePresented
         </button>
       </div>
+      {status}
       <div className="row">
         {(["calendarAuthorization", "reminderAuthorization"] as const).map((key) => (
           <label key={key}>
@@ -72,7 +75,7 @@ const OnboardingPanel = observer(function OnboardingPanel({ api }: { api: Devhos
             checked={state.grantOnRequest}
             onChange={(e) => set(() => (state.grantOnRequest = e.target.checked))}
           />{" "}
-          User grants access requests
+          User grants access requests (calendar, reminders, health)
         </label>
         <label>
           Read delay (ms){" "}

@@ -5,9 +5,10 @@
 // host reads cached events of a time window and edits or deletes Google events as its views would.
 // `window.devhostCalendars` gives browser tests the same actions.
 
-import { observable, runInAction } from "mobx";
+import { DateTime } from "luxon";
+import { observable, reaction, runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import {
   type CalendarType,
   OtherCalendarGuestApi,
@@ -16,7 +17,7 @@ import {
 } from "../../src/generated/other_calendar_api";
 import { failureText } from "../../src/platform/log_text";
 import type { FeaturePanel } from "./panel";
-import type { HostFeature, SimulatedHost } from "./simulated_host";
+import { HOST_TIME_ZONE, type HostFeature, type SimulatedHost } from "./simulated_host";
 
 export interface HostCalendarAccount {
   id: string;
@@ -210,34 +211,71 @@ export const otherCalendarHost: HostFeature = {
   },
 };
 
+/** An event's time as the host shows it: in the host's zone, all-day events by their date. */
+export function hostEventTime(event: Pick<HostCalendarEvent, "startTime" | "endTime" | "isAllDay">): string {
+  const start = DateTime.fromMillis(event.startTime, { zone: HOST_TIME_ZONE });
+  if (event.isAllDay) return `${start.toFormat("yyyy-MM-dd")} all day`;
+  const end = DateTime.fromMillis(event.endTime, { zone: HOST_TIME_ZONE });
+  return `${start.toFormat("yyyy-MM-dd HH:mm")}–${end.toFormat(start.hasSame(end, "day") ? "HH:mm" : "yyyy-MM-dd HH:mm")}`;
+}
+
 const OtherCalendarPanel = observer(function OtherCalendarPanel({ host }: { host: SimulatedHost }) {
   const [busy, setBusy] = useState(false);
-  const actions = calendarHostActions(host);
-  const run = (what: string, work: () => Promise<unknown>) => {
+  const [actions] = useState(() => calendarHostActions(host));
+  const refreshAccounts = () =>
+    actions
+      .accounts()
+      .catch((error: unknown) =>
+        runInAction(() => (calendarHostState.lastResult = `accounts failed: ${failureText(error)}`)),
+      );
+  const run = (what: string, work: () => Promise<unknown>, thenRefresh = false) => {
     setBusy(true);
     work()
-      .then((result) =>
-        runInAction(() => (calendarHostState.lastResult = `${what}: ${JSON.stringify(result)}`)),
-      )
+      .then((result) => {
+        runInAction(() => (calendarHostState.lastResult = `${what}: ${JSON.stringify(result)}`));
+        if (thenRefresh) return refreshAccounts();
+      })
       .catch((error: unknown) =>
         runInAction(() => (calendarHostState.lastResult = `${what} failed: ${failureText(error)}`)),
       )
       .finally(() => setBusy(false));
   };
+  const remove = (account: HostCalendarAccount) =>
+    run("remove", async () => {
+      const removed = await actions.remove(account);
+      // The module answers before its store has let the account go: read until it has.
+      for (let tries = 0; removed && tries < 20; tries++) {
+        const left = await actions.accounts();
+        if (!left.some((a) => a.id === account.id && a.provider === account.provider)) break;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      return removed;
+    });
+  // The module tells of changed data (a sync's end, an account it dropped): read the accounts again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one reaction for the panel's life
+  useEffect(
+    () =>
+      reaction(
+        () => calendarHostState.dataChanges,
+        () => void refreshAccounts(),
+      ),
+    [],
+  );
+  const events = [...calendarHostState.events].sort((a, b) => a.startTime - b.startTime);
   return (
     <div>
       <div className="row">
         <button
           type="button"
           disabled={busy}
-          onClick={() => run("link Google", () => actions.link("google"))}
+          onClick={() => run("link Google", () => actions.link("google"), true)}
         >
           Link Google account
         </button>
         <button
           type="button"
           disabled={busy}
-          onClick={() => run("link Outlook", () => actions.link("outlook"))}
+          onClick={() => run("link Outlook", () => actions.link("outlook"), true)}
         >
           Link Outlook account
         </button>
@@ -258,13 +296,17 @@ const OtherCalendarPanel = observer(function OtherCalendarPanel({ host }: { host
         </button>
       </div>
       <div className="row">
-        <button type="button" disabled={busy} onClick={() => run("reload", () => actions.reloadAll())}>
+        <button type="button" disabled={busy} onClick={() => run("reload", () => actions.reloadAll(), true)}>
           Reload all
         </button>
-        <button type="button" disabled={busy} onClick={() => run("reconcile", () => actions.reconcile())}>
+        <button
+          type="button"
+          disabled={busy}
+          onClick={() => run("reconcile", () => actions.reconcile(), true)}
+        >
           Reconcile with backend
         </button>
-        <button type="button" disabled={busy} onClick={() => run("sign out", () => actions.signOut())}>
+        <button type="button" disabled={busy} onClick={() => run("sign out", () => actions.signOut(), true)}>
           Sign out
         </button>
         <span className="muted">onDataChanged: {calendarHostState.dataChanges}</span>
@@ -282,11 +324,7 @@ const OtherCalendarPanel = observer(function OtherCalendarPanel({ host }: { host
             >
               Labels
             </button>{" "}
-            <button
-              type="button"
-              disabled={busy}
-              onClick={() => run("remove", () => actions.remove(account))}
-            >
+            <button type="button" disabled={busy} onClick={() => remove(account)}>
               Remove
             </button>
             {calendarHostState.labels[account.id] && (
@@ -302,15 +340,18 @@ const OtherCalendarPanel = observer(function OtherCalendarPanel({ host }: { host
           </li>
         ))}
       </ul>
-      {calendarHostState.events.length > 0 && (
-        <ul aria-label="Cached events">
-          {calendarHostState.events.map((event) => (
-            <li key={`${event.type}:${event.accountId}:${event.id}`}>
-              {new Date(event.startTime).toLocaleString()} · {event.title || "(untitled)"} · {event.type}
-              {event.isCanEdit ? "" : " (read only)"}
-            </li>
-          ))}
-        </ul>
+      {events.length > 0 && (
+        <>
+          <div className="muted">Cached events, times in {HOST_TIME_ZONE} (the host's zone):</div>
+          <ul aria-label="Cached events">
+            {events.map((event) => (
+              <li key={`${event.type}:${event.accountId}:${event.id}`}>
+                {hostEventTime(event)} · {event.title || "(untitled)"} · {event.type}
+                {event.isCanEdit ? "" : " (read only)"}
+              </li>
+            ))}
+          </ul>
+        </>
       )}
       <div className="muted">{calendarHostState.lastResult}</div>
     </div>

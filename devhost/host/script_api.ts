@@ -1,6 +1,7 @@
 // `window.devhost`: what the browser tests (and a curious person in the console) drive the
 // simulated host with.
 
+import { runInAction } from "mobx";
 import { channelCatalogue, channelName } from "../../src/generated/channel/api";
 import { GuestAppThemeApi } from "../../src/generated/common_config_api";
 import type { AppLifecycleState } from "../../src/platform/platform_messages";
@@ -23,7 +24,7 @@ export interface DevhostScriptApi {
   lifecycle(state: AppLifecycleState): Promise<void>;
   back(): Promise<boolean>;
   insets(top: number, bottom: number, left: number, right: number, keyboard: number): Promise<void>;
-  /** Sets the module frame's system languages and announces the change. */
+  /** Sets the module frame's system languages (none: the browser's own) and announces the change. */
   setLanguages(languages: string[]): void;
   /** A feature's own script object (its host side's controls), by the feature's name. */
   feature(name: string): unknown;
@@ -61,14 +62,14 @@ export function createScriptApi(
     setFault: (operation, fault) => host.setFault(operation, fault),
     clearFaults: () => host.clearFaults(),
     async pushTheme(name) {
-      host.state.theme = name;
+      runInAction(() => (host.state.theme = name));
       await new GuestAppThemeApi.Proxy(host.messenger).updateAppTheme(themeSnapshot(name));
     },
     lifecycle: (state) => host.sendLifecycle(state),
     back: () => host.pressBack(),
     insets: (top, bottom, left, right, keyboard) => host.sendInsets({ top, bottom, left, right, keyboard }),
     setLanguages(languages) {
-      host.state.language = languages[0] ?? "";
+      runInAction(() => (host.state.language = languages[0] ?? ""));
       applyLanguages(frame(), languages);
       frame().contentWindow?.dispatchEvent(new Event("languagechange"));
     },
@@ -80,10 +81,19 @@ export function createScriptApi(
   return api;
 }
 
-/** Makes the (same-origin) module frame report `languages` as the system's preferred languages. */
+/**
+ * Makes the (same-origin) module frame report `languages` as the system's preferred languages;
+ * with none, the browser's own again.
+ */
 export function applyLanguages(frame: HTMLIFrameElement, languages: string[]): void {
   const nav = frame.contentWindow?.navigator;
-  if (!nav || languages.length === 0) return;
+  if (!nav) return;
+  if (languages.length === 0) {
+    // The overrides are the instance's own properties; without them the browser's getters answer.
+    Reflect.deleteProperty(nav, "languages");
+    Reflect.deleteProperty(nav, "language");
+    return;
+  }
   Object.defineProperty(nav, "languages", { configurable: true, get: () => [...languages] });
   Object.defineProperty(nav, "language", { configurable: true, get: () => languages[0] });
 }

@@ -17,17 +17,28 @@ import {
   STATUS_BAR_CHANNEL,
 } from "../../src/platform/platform_messages";
 import { CONNECT_MESSAGE, PortMessenger } from "../../src/platform/port_messenger";
-import { describeValue } from "./describe_value";
-import { type Fault, FaultInjectingMessenger } from "./fault_messenger";
+import { describeValue, summarizeValue } from "./describe_value";
+import { type Fault, FaultInjectingMessenger, faultChannel } from "./fault_messenger";
 
 export interface HostLogEntry {
   readonly seq: number;
   readonly at: number;
-  /** "module→host" for the module's calls and their replies, "host→module" for the host's. */
+  /** The way the message travelled: a reply goes opposite to the send it answers. */
   readonly direction: "module→host" | "host→module";
   readonly kind: "send" | "reply";
+  /** The channel of the send (a reply's is the channel of the send it answers). */
   readonly channel: string;
   readonly text: string;
+  /** A short form of `text` when that is long (a theme's colour map), else null. */
+  readonly summary: string | null;
+}
+
+export interface ActiveFault {
+  /** As the panel shows it: "Api.operation", or the platform channel's name. */
+  readonly operation: string;
+  readonly fault: Fault;
+  /** How many of the module's calls it has answered so far. */
+  hits: number;
 }
 
 export interface HostFeature {
@@ -37,6 +48,12 @@ export interface HostFeature {
   /** What browser tests steer the feature with, through `window.devhost.feature(name)`. */
   readonly script?: object;
 }
+
+/**
+ * The zone the simulated phone is set to: the host reports it (URL suffix, onboarding context,
+ * install data) and shows its times in it.
+ */
+export const HOST_TIME_ZONE = "Asia/Shanghai";
 
 /** Channels whose replies carry secrets: the log shows that a reply went, not what it held. */
 const redactedOperations = new Set(["UserApi.getUserToken"]);
@@ -66,7 +83,7 @@ export class SimulatedHost {
     token: "devhost-token-10001",
     version: "6.2.0",
     channelName: "devhost",
-    urlSuffix: "lang=zh_CN&tz=Asia%2FShanghai",
+    urlSuffix: `lang=zh_CN&tz=${encodeURIComponent(HOST_TIME_ZONE)}`,
     deviceId: "devhost-device-0001",
     theme: "light",
     language: "",
@@ -80,8 +97,9 @@ export class SimulatedHost {
   } satisfies HostState);
   readonly log = observable.array<HostLogEntry>([], { deep: false });
   messenger: FaultInjectingMessenger = new FaultInjectingMessenger(new PortMessenger());
+  /** The faults in force, by channel; they carry over to the next connection. */
+  readonly faults = observable.map<string, ActiveFault>({}, { deep: true });
   private readonly features: HostFeature[] = [];
-  private readonly faults = new Map<string, Fault>();
   private seq = 0;
 
   addFeature(feature: HostFeature): void {
@@ -97,8 +115,11 @@ export class SimulatedHost {
   connect(frame: HTMLIFrameElement): void {
     const port = new PortMessenger();
     const channel = new MessageChannel();
-    this.messenger = new FaultInjectingMessenger(port);
-    for (const [name, fault] of this.faults) this.messenger.setFault(name, fault);
+    this.messenger = new FaultInjectingMessenger(port, (channel) => {
+      const active = this.faults.get(channel);
+      if (active) runInAction(() => active.hits++);
+    });
+    for (const [channel, { fault }] of this.faults) this.messenger.setFault(channel, fault);
     this.traceTraffic(port);
     port.attach(channel.port1);
     for (const feature of this.features) feature.install(this);
@@ -121,16 +142,23 @@ export class SimulatedHost {
     target.postMessage(CONNECT_MESSAGE, location.origin, [channel.port2]);
   }
 
-  /** Makes an operation ("UserApi.getUserId" or a full channel name) misbehave; null restores it. */
+  /**
+   * Makes the host's answer to an operation ("UserApi.getUserId" or a full channel name) misbehave;
+   * null restores it. Throws when the host answers no such operation.
+   */
   setFault(operation: string, fault: Fault | null): void {
-    const full = operation.includes("brightloom") ? operation : this.channelOf(operation);
-    if (fault) this.faults.set(full, fault);
-    else this.faults.delete(full);
-    this.messenger.setFault(full, fault);
+    const channel = faultChannel(operation);
+    const found = findOperation(channel);
+    const name = found ? `${found.api.name}.${found.operation}` : channel;
+    runInAction(() => {
+      if (fault) this.faults.set(channel, { operation: name, fault, hits: 0 });
+      else this.faults.delete(channel);
+    });
+    this.messenger.setFault(channel, fault);
   }
 
   clearFaults(): void {
-    this.faults.clear();
+    runInAction(() => this.faults.clear());
     this.messenger.clearFaults();
   }
 
@@ -166,15 +194,15 @@ export class SimulatedHost {
     const channelsById = { out: new Map<number, string>(), in: new Map<number, string>() };
     port.onTraffic = (direction, envelope) => {
       const [kind, id, channel, message] = envelope;
+      const travelled = direction === "out" ? "host→module" : "module→host";
       if (kind === "send") {
         channelsById[direction].set(id, channel);
-        this.record(direction === "out" ? "host→module" : "module→host", "send", channel, message, false);
+        this.record(travelled, "send", channel, message);
       } else {
-        // A reply travels opposite to the send it answers.
         const sends = direction === "out" ? channelsById.in : channelsById.out;
         const sentOn = sends.get(id) ?? "?";
         sends.delete(id);
-        this.record(direction === "out" ? "module→host" : "host→module", "reply", sentOn, message, true);
+        this.record(travelled, "reply", sentOn, message);
       }
     };
   }
@@ -184,22 +212,26 @@ export class SimulatedHost {
     kind: HostLogEntry["kind"],
     channel: string,
     message: Uint8Array | null,
-    isReply: boolean,
   ): void {
     const found = findOperation(channel);
+    const isReply = kind === "reply";
     let text: string;
+    let summary: string | null = null;
     if (found && isReply && redactedOperations.has(`${found.api.name}.${found.operation}`)) {
-      text = message === null ? "no reply" : "«reply withheld from the log»";
+      text = message === null ? "empty reply" : "«reply withheld from the log»";
+    } else if (message === null) {
+      text = isReply ? "empty reply" : "none";
     } else {
       try {
         const codec = found?.api.file.codec ?? standardCodec;
         const value: ChannelValue = codec.decode(message);
-        text = message === null ? (isReply ? "no reply" : "none") : describeValue(value);
+        text = describeValue(value);
+        summary = summarizeValue(value);
       } catch (error) {
         text = `undecodable (${failureText(error)})`;
       }
     }
-    const entry: HostLogEntry = { seq: ++this.seq, at: Date.now(), direction, kind, channel, text };
+    const entry: HostLogEntry = { seq: ++this.seq, at: Date.now(), direction, kind, channel, text, summary };
     runInAction(() => {
       this.log.push(entry);
       if (this.log.length > 2000) this.log.splice(0, this.log.length - 2000);

@@ -1,5 +1,6 @@
 // The simulated host's splash guide side: it answers the guide channel (push permission, the
-// system-calendar switch, the invitation, account linking) as the panel or a test sets it, keeps
+// system-calendar switch, the invitation, account linking) as the panel or a test sets it (the
+// calendar switch as the system answers for calendar access: the onboarding panel's setting), keeps
 // every end call with its home tabs, simulates linking an external account by answering
 // `subscribeThirdCalendar` with `SplashGuideGuestApi.thirdCalendarSubscribeResult` after a delay,
 // and serves the local-data switches of `GuideLocalDataApi`.
@@ -11,6 +12,7 @@ import type { ChannelValue } from "../../src/generated/channel/types";
 import { GuideLocalDataApi } from "../../src/generated/guide_local_data_api";
 import { SplashGuideApi, SplashGuideGuestApi } from "../../src/generated/splash_guide_api";
 import { failureText } from "../../src/platform/log_text";
+import { requestCalendarAccess } from "./onboarding_host";
 import type { HostFeature, SimulatedHost } from "./simulated_host";
 
 /** The calls that end or skip a guide, with the home tabs they carried (none for variant B). */
@@ -25,8 +27,6 @@ export interface GuideEndCall {
 export interface SplashGuideHostState {
   /** The app may show push notifications. */
   pushPermission: boolean;
-  /** What the host answers when the module asks to switch the device calendar. */
-  systemCalendarAnswer: boolean;
   /** Whether the host uses the device calendar now (also the local-data calendar switch). */
   systemCalendarOn: boolean;
   /** What the host answers to an invitation: true when the user shared it. */
@@ -52,7 +52,6 @@ export interface SplashGuideHostScript {
       Pick<
         SplashGuideHostState,
         | "pushPermission"
-        | "systemCalendarAnswer"
         | "inviteAnswer"
         | "linkSucceeds"
         | "linkDelayMs"
@@ -62,8 +61,8 @@ export interface SplashGuideHostScript {
       >
     >,
   ): void;
-  /** Sends the linking notice now, as the host does when a link ends. */
-  sendLinkResult(success: boolean, account: string): Promise<void>;
+  /** Sends the linking notice now, as the host does when a link ends; gives how the module answered. */
+  sendLinkResult(success: boolean, account: string): Promise<string>;
   /** The state as plain data. */
   snapshot(): SplashGuideHostState;
   reset(): void;
@@ -72,7 +71,6 @@ export interface SplashGuideHostScript {
 function initialState(): SplashGuideHostState {
   return {
     pushPermission: false,
-    systemCalendarAnswer: true,
     systemCalendarOn: false,
     inviteAnswer: true,
     linkSucceeds: true,
@@ -108,7 +106,7 @@ export function createSplashGuideHost(): HostFeature & { readonly script: Splash
     },
     async sendLinkResult(success, account) {
       const host = connected;
-      if (!host) return;
+      if (!host) return "no module connected";
       let outcome = "answered";
       try {
         await new SplashGuideGuestApi.Proxy(host.messenger).thirdCalendarSubscribeResult(success, account);
@@ -116,6 +114,7 @@ export function createSplashGuideHost(): HostFeature & { readonly script: Splash
         outcome = failureText(error);
       }
       runInAction(() => state.linkNotices.push(outcome));
+      return outcome;
     },
     snapshot: () => toJS(state),
     reset() {
@@ -160,7 +159,8 @@ export function createSplashGuideHost(): HostFeature & { readonly script: Splash
             return state.inviteAnswer;
           },
           openSystemCalendar: (wanted) => {
-            const tookEffect = state.systemCalendarAnswer;
+            // As the system answers for calendar access (the onboarding panel's setting).
+            const tookEffect = requestCalendarAccess();
             runInAction(() => {
               state.systemCalendarRequests.push(wanted);
               if (tookEffect) state.systemCalendarOn = wanted;

@@ -5,6 +5,7 @@
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import type { FeaturePanel } from "./panel";
+import { useActionStatus } from "./panel_action";
 import { splashGuideHost } from "./splash_guide_host";
 
 const script = splashGuideHost.script;
@@ -28,6 +29,7 @@ function Flag({
 const SplashGuidePanel = observer(function SplashGuidePanel() {
   const { state } = script;
   const [account, setAccount] = useState("google:someone@example.com");
+  const [run, status] = useActionStatus((outcome) => String(outcome));
   return (
     <div>
       <div className="row">
@@ -35,11 +37,6 @@ const SplashGuidePanel = observer(function SplashGuidePanel() {
           label="Push permission granted"
           checked={state.pushPermission}
           onChange={(pushPermission) => script.configure({ pushPermission })}
-        />
-        <Flag
-          label="Calendar switch takes effect"
-          checked={state.systemCalendarAnswer}
-          onChange={(systemCalendarAnswer) => script.configure({ systemCalendarAnswer })}
         />
         <Flag
           label="User shares the invitation"
@@ -83,13 +80,20 @@ const SplashGuidePanel = observer(function SplashGuidePanel() {
           value={account}
           onChange={(e) => setAccount(e.target.value)}
         />
-        <button type="button" onClick={() => void script.sendLinkResult(true, account)}>
+        <button
+          type="button"
+          onClick={() => run("Report linked", () => script.sendLinkResult(true, account))}
+        >
           Report linked
         </button>
-        <button type="button" onClick={() => void script.sendLinkResult(false, account)}>
+        <button
+          type="button"
+          onClick={() => run("Report failed", () => script.sendLinkResult(false, account))}
+        >
           Report failed
         </button>
       </div>
+      {status}
       <div className="row">
         <Flag
           label="Device calendar on"
@@ -101,6 +105,9 @@ const SplashGuidePanel = observer(function SplashGuidePanel() {
           checked={state.localRemindersEnabled}
           onChange={(localRemindersEnabled) => script.configure({ localRemindersEnabled })}
         />
+      </div>
+      <div className="muted">
+        The device-calendar switch is answered as the AI onboarding section&apos;s calendar access says.
       </div>
       <div className="muted">
         invitations: {state.invitations} · calendar requests:{" "}

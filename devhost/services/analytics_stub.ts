@@ -40,7 +40,7 @@ export interface AnalyticsRequestRecord {
   outcome: Mode;
 }
 
-interface Behaviour {
+export interface AnalyticsBehaviour {
   mode: Mode;
   status: number;
   code: unknown;
@@ -50,7 +50,7 @@ interface Behaviour {
   failureRate: number;
 }
 
-const initialBehaviour = (): Behaviour => ({
+const initialBehaviour = (): AnalyticsBehaviour => ({
   mode: "ok",
   status: 500,
   code: "20001",
@@ -59,6 +59,25 @@ const initialBehaviour = (): Behaviour => ({
   sequence: [],
   failureRate: 0,
 });
+
+/**
+ * The behaviour a control message sets (every message replaces the previous behaviour). The host
+ * panel reads its options with it too, to show which one the stub follows.
+ */
+export function analyticsBehaviour(message: Record<string, unknown>): AnalyticsBehaviour {
+  const next = initialBehaviour();
+  if (typeof message.mode === "string" && modes.includes(message.mode as Mode))
+    next.mode = message.mode as Mode;
+  if (typeof message.status === "number") next.status = message.status;
+  if ("code" in message) next.code = message.code;
+  if (typeof message.delayMs === "number") next.delayMs = message.delayMs;
+  if (typeof message.failAfter === "number") next.failAfter = message.failAfter;
+  if (Array.isArray(message.sequence)) {
+    next.sequence = message.sequence.filter((m): m is Mode => modes.includes(m as Mode));
+  }
+  if (typeof message.failureRate === "number") next.failureRate = message.failureRate;
+  return next;
+}
 
 /** A small seeded generator, so a chaos run can be repeated. */
 export function seededRandom(seed: number): () => number {
@@ -77,6 +96,8 @@ export function createAnalyticsStub(): StubService & {
   readonly requests: AnalyticsRequestRecord[];
 } {
   let behaviour = initialBehaviour();
+  /** The behaviour as the last control message set it (`behaviour` counts down as requests come). */
+  let configured = initialBehaviour();
   let random = seededRandom(1);
   const received: UploadedEvent[] = [];
   const requests: AnalyticsRequestRecord[] = [];
@@ -147,19 +168,11 @@ export function createAnalyticsStub(): StubService & {
         received.length = 0;
         requests.length = 0;
       }
-      const next = initialBehaviour();
-      if (typeof message.mode === "string" && modes.includes(message.mode as Mode))
-        next.mode = message.mode as Mode;
-      if (typeof message.status === "number") next.status = message.status;
-      if ("code" in message) next.code = message.code;
-      if (typeof message.delayMs === "number") next.delayMs = message.delayMs;
-      if (typeof message.failAfter === "number") next.failAfter = message.failAfter;
-      if (Array.isArray(message.sequence)) {
-        next.sequence = message.sequence.filter((m): m is Mode => modes.includes(m as Mode));
-      }
-      if (typeof message.failureRate === "number") next.failureRate = message.failureRate;
       if (typeof message.seed === "number") random = seededRandom(message.seed);
-      if (Object.keys(message).some((k) => k !== "clear")) behaviour = next;
+      if (Object.keys(message).some((k) => k !== "clear")) {
+        behaviour = analyticsBehaviour(message);
+        configured = analyticsBehaviour(message);
+      }
       return this.state!();
     },
     state() {
@@ -167,12 +180,14 @@ export function createAnalyticsStub(): StubService & {
         mode: behaviour.mode,
         failAfter: behaviour.failAfter,
         failureRate: behaviour.failureRate,
+        configured: { ...configured, sequence: [...configured.sequence] },
         requests: requests.map((r) => ({ ...r })),
         received: received.map((e) => ({ ...e })),
       };
     },
     reset() {
       behaviour = initialBehaviour();
+      configured = initialBehaviour();
       random = seededRandom(1);
       received.length = 0;
       requests.length = 0;

@@ -26,7 +26,7 @@ export interface AttributionRequestRecord {
   outcome: Mode;
 }
 
-interface Behaviour {
+export interface AttributionBehaviour {
   mode: Mode;
   status: number;
   code: unknown;
@@ -35,7 +35,7 @@ interface Behaviour {
   attributionId: string;
 }
 
-const initialBehaviour = (): Behaviour => ({
+const initialBehaviour = (): AttributionBehaviour => ({
   mode: "ok",
   status: 500,
   code: "200",
@@ -43,6 +43,22 @@ const initialBehaviour = (): Behaviour => ({
   delayMs: 15_000,
   attributionId: "attr-devhost-0001",
 });
+
+/**
+ * The behaviour a control message sets (every message replaces the previous behaviour). The host
+ * panel reads its options with it too, to show which one the stub follows.
+ */
+export function attributionBehaviour(message: Record<string, unknown>): AttributionBehaviour {
+  const next = initialBehaviour();
+  if (typeof message.mode === "string" && modes.includes(message.mode as Mode))
+    next.mode = message.mode as Mode;
+  if (typeof message.status === "number") next.status = message.status;
+  if ("code" in message) next.code = message.code;
+  if ("body" in message) next.body = message.body;
+  if (typeof message.delayMs === "number") next.delayMs = message.delayMs;
+  if (typeof message.attributionId === "string") next.attributionId = message.attributionId;
+  return next;
+}
 
 export function createAttributionStub(): StubService & { readonly requests: AttributionRequestRecord[] } {
   let behaviour = initialBehaviour();
@@ -89,23 +105,13 @@ export function createAttributionStub(): StubService & { readonly requests: Attr
     },
     control(message) {
       if (message.clear === true) requests.length = 0;
-      if (Object.keys(message).some((k) => k !== "clear")) {
-        const next = initialBehaviour();
-        if (typeof message.mode === "string" && modes.includes(message.mode as Mode)) {
-          next.mode = message.mode as Mode;
-        }
-        if (typeof message.status === "number") next.status = message.status;
-        if ("code" in message) next.code = message.code;
-        if ("body" in message) next.body = message.body;
-        if (typeof message.delayMs === "number") next.delayMs = message.delayMs;
-        if (typeof message.attributionId === "string") next.attributionId = message.attributionId;
-        behaviour = next;
-      }
+      if (Object.keys(message).some((k) => k !== "clear")) behaviour = attributionBehaviour(message);
       return this.state!();
     },
     state() {
       return {
         mode: behaviour.mode,
+        configured: { ...behaviour },
         requests: requests.map((r) => ({ ...r })),
         installEventIds: requests.map((r) => r.installEventId),
       };

@@ -1,9 +1,10 @@
 // What every browser test needs: its own simulated host server on 127.0.0.1, Debian's Chromium
 // through playwright-core, and the host page opened at an entry point with the module connected.
 
+import { basename, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, chromium, type Frame, type Page } from "playwright-core";
-import { afterAll, beforeAll } from "vitest";
+import { afterAll, beforeAll, expect } from "vitest";
 import { type Devhost, startDevhost } from "../../devhost/server";
 import type { StubService } from "../../devhost/services/stub_service";
 import { findChromium } from "../../scripts/setup.mjs";
@@ -116,15 +117,30 @@ export interface HostSession {
   readonly consoleLines: string[];
 }
 
+export interface HostOptions {
+  /** The page the host loads in the module's place, e.g. "e2e_pages/onboarding_probe.html". */
+  modulePage?: string;
+  /**
+   * The clock of both frames stands at this time (`new Date()`, `Date.now()`); timers keep
+   * running. Move it on with `session.context.clock.setFixedTime`.
+   */
+  fixedTime?: number | string | Date;
+}
+
 /** Opens the host page at `entry` and waits until the module frame is connected and started. */
 export async function openHost(
   { browser, devhost }: BrowserSuite,
   entry = "coreModule",
-  options: { locale?: string; modulePage?: string } = {},
+  options: HostOptions & {
+    locale?: string;
+    /** The time zone of both frames, e.g. "Europe/Berlin"; the machine's when absent. */
+    timezoneId?: string;
+  } = {},
 ): Promise<HostSession> {
   const context = await browser.newContext({
     locale: options.locale ?? "zh-CN",
     viewport: { width: 1280, height: 900 },
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
   });
   return openHostIn(context, devhost, entry, options);
 }
@@ -134,8 +150,9 @@ export async function openHostIn(
   context: BrowserContext,
   devhost: Devhost,
   entry = "coreModule",
-  options: { modulePage?: string } = {},
+  options: HostOptions = {},
 ): Promise<HostSession> {
+  if (options.fixedTime !== undefined) await context.clock.setFixedTime(options.fixedTime);
   const page = await context.newPage();
   const errors: string[] = [];
   const consoleLines: string[] = [];
@@ -156,6 +173,31 @@ export async function openHostIn(
     return frame;
   };
   return { context, page, module, errors, consoleLines };
+}
+
+/** Where `screenshot` writes, one folder per test file; `npm test` names it at the end. */
+export const screenshotDir = join(root, ".screenshots");
+
+/** The phone frame of the simulated host, in CSS pixels. */
+export const phoneSize = { width: 390, height: 844 } as const;
+
+/**
+ * Writes what the module frame shows, at the phone's size, to `.screenshots/<test file>/<name>.png`
+ * and gives the file's path. For eyes: open it and look.
+ */
+export async function screenshot(session: HostSession, name: string): Promise<string> {
+  if (!/^[\w-]+$/.test(name)) throw new Error(`a screenshot name is letters, digits, _ and -: ${name}`);
+  const testFile = basename(expect.getState().testPath ?? "unknown").replace(/\.test\.ts$/, "");
+  const frame = await session.module().frameElement();
+  const box = await frame.boundingBox();
+  if (box?.width !== phoneSize.width || box.height !== phoneSize.height) {
+    const phone = `${phoneSize.width}x${phoneSize.height}`;
+    throw new Error(`the module frame is ${box?.width}x${box?.height}, not the phone's ${phone}`);
+  }
+  const path = join(screenshotDir, testFile, `${name}.png`);
+  // The phone's rounded corners would clip the frame's.
+  await frame.screenshot({ path, style: ".phone { border-radius: 0 !important; }" });
+  return path;
 }
 
 /** Waits for a console line containing `text` (the module logs its milestones). */

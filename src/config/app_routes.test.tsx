@@ -1,10 +1,12 @@
 import { act, render } from "@testing-library/react";
 import type { ReactElement } from "react";
-import { afterEach, describe, expect, it } from "vitest";
-import { AppNavigator, NavigatorView } from "../platform/navigator";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { configureChannels } from "../generated/channel/api";
+import { InMemoryMessenger } from "../platform/in_memory_messenger";
+import { AppNavigator } from "../platform/navigator";
 import { registry } from "../platform/registry";
 import { AppRoutes } from "./app_routes";
-import { PunchCardInfo, SplashGuideController } from "./pending_pages";
+import { PunchCardInfo } from "./punch_card_info";
 
 const table: [string, "default" | "rightToLeft"][] = [
   ["/", "default"],
@@ -20,6 +22,9 @@ const table: [string, "default" | "rightToLeft"][] = [
   ["/punch_card_prize", "default"],
 ];
 
+// The guide's pages call the host; here nobody answers.
+beforeAll(() => configureChannels({ messenger: new InMemoryMessenger() }));
+
 let navigator: AppNavigator | undefined;
 afterEach(() => {
   navigator?.dispose();
@@ -29,6 +34,13 @@ afterEach(() => {
 
 const route = (name: string) => AppRoutes.getPages().find((r) => r.name === name)!;
 
+/** The route table of a freshly loaded module, none of its features loaded yet. */
+async function freshTable() {
+  vi.resetModules();
+  const [routes, nav] = await Promise.all([import("./app_routes"), import("../platform/navigator")]);
+  return { AppRoutes: routes.AppRoutes, AppNavigator: nav.AppNavigator, NavigatorView: nav.NavigatorView };
+}
+
 describe("AppRoutes", () => {
   it("holds the eleven routes in order with their transitions, made once", () => {
     const pages = AppRoutes.getPages();
@@ -36,18 +48,54 @@ describe("AppRoutes", () => {
     expect(AppRoutes.getPages()).toBe(pages);
   });
 
-  it.each(table.slice(1).map(([name]) => name))("opens %s with its page", (name) => {
-    navigator = new AppNavigator(AppRoutes.getPages());
-    void navigator.push("/");
-    const view = render(<NavigatorView navigator={navigator} />);
-    expect(view.getByText("home")).toBeTruthy();
-    act(() => void navigator!.push(name));
-    const page = view.container.querySelector(`section[data-route="${name}"] [data-pending-route]`);
-    expect(page?.getAttribute("data-pending-route")).toBe(name);
-    view.unmount();
+  it.each(table.slice(1).map(([name]) => name))(
+    "opens %s with its page: at once after its preload, else when its module has loaded",
+    async (name) => {
+      // A stand-in names its route; a feature's own page is whatever its section shows once loaded.
+      const pageOf = (container: HTMLElement) => {
+        const section = container.querySelector(`section[data-route="${name}"]`);
+        if (!section?.firstElementChild || section.querySelector(".page-loading")) return undefined;
+        return section.querySelector("[data-pending-route]")?.getAttribute("data-pending-route") ?? name;
+      };
+
+      const cold = await freshTable();
+      const coldNavigator = new cold.AppNavigator(cold.AppRoutes.getPages());
+      void coldNavigator.push(name);
+      const coldView = render(<cold.NavigatorView navigator={coldNavigator} />);
+      expect(pageOf(coldView.container)).toBeUndefined();
+      await vi.waitFor(() => expect(pageOf(coldView.container)).toBe(name));
+      coldView.unmount();
+      coldNavigator.dispose();
+
+      // The preload is what the entry point awaits: it must load the module this route builds from.
+      const warm = await freshTable();
+      await warm.AppRoutes.preload(name);
+      const warmNavigator = new warm.AppNavigator(warm.AppRoutes.getPages());
+      void warmNavigator.push("/");
+      const warmView = render(<warm.NavigatorView navigator={warmNavigator} />);
+      expect(warmView.getByText("home")).toBeTruthy();
+      act(() => void warmNavigator.push(name));
+      expect(pageOf(warmView.container)).toBe(name);
+      warmView.unmount();
+      warmNavigator.dispose();
+    },
+  );
+
+  it("preloads nothing for the shell's own page or a name it does not hold", async () => {
+    const fresh = await freshTable();
+    await fresh.AppRoutes.preload("/");
+    await fresh.AppRoutes.preload("/no_such_page");
+    const freshNavigator = new fresh.AppNavigator(fresh.AppRoutes.getPages());
+    void freshNavigator.push("/");
+    await expect(freshNavigator.push("/no_such_page")).resolves.toBeUndefined();
+    expect(freshNavigator.stack.map((e) => e.name)).toEqual(["/"]);
+    freshNavigator.dispose();
   });
 
-  it('"/guide_push_page" shares the registered guide controller, or makes one when it opens first', () => {
+  it('"/guide_push_page" shares the registered guide controller, or makes one when it opens first', async () => {
+    await AppRoutes.preload("/guide_push_page");
+    // The class of the module the route loaded (other tests here load fresh copies of the modules).
+    const { SplashGuideController } = await import("../module/splash_guide/splash_guide_pages");
     navigator = new AppNavigator(AppRoutes.getPages());
     void navigator.push("/guide_push_page");
     const made = registry.find(SplashGuideController);
@@ -60,6 +108,7 @@ describe("AppRoutes", () => {
   });
 
   it('"/punch_card_prize" builds the prize page from its argument map', async () => {
+    await AppRoutes.preload("/punch_card_prize");
     const build = route("/punch_card_prize").build;
     const info = new PunchCardInfo(2, "5月2日", "1714608000000");
     const props = (args: unknown) => (build(args) as ReactElement<Record<string, unknown>>).props;
@@ -67,5 +116,15 @@ describe("AppRoutes", () => {
     expect(props({ progresses: [1, 2], infos: [info] })).toEqual({ progresses: [1, 2], infos: [info] });
     navigator = new AppNavigator(AppRoutes.getPages());
     await expect(navigator.push("/punch_card_prize", { infos: [{ id: 2 }] })).rejects.toThrow(TypeError);
+  });
+
+  it('"/punch_card_prize" refuses wrong arguments at push time, before the check-in pages have loaded', async () => {
+    const fresh = await freshTable();
+    const freshNavigator = new fresh.AppNavigator(fresh.AppRoutes.getPages());
+    void freshNavigator.push("/");
+    const refused = freshNavigator.push("/punch_card_prize", { progresses: ["1"] });
+    expect(freshNavigator.stack.map((e) => e.name)).toEqual(["/"]);
+    await expect(refused).rejects.toThrow('"progresses"[0] is not an integer: string');
+    freshNavigator.dispose();
   });
 });

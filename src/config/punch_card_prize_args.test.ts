@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { PunchCardInfo } from "./pending_pages";
+import { PunchCardInfo } from "./punch_card_info";
 import { readPunchCardPrizeArgs } from "./punch_card_prize_args";
 
 const isInfo = (value: unknown): value is PunchCardInfo => value instanceof PunchCardInfo;

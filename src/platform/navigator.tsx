@@ -1,10 +1,12 @@
 // Named-route navigation over React: a stack of pages, push with arguments, pop with a result,
 // replace, and the page transitions. A page's builder runs inside the registry's route scope, so
-// controllers it registers are closed and removed with the route.
+// controllers it registers are closed and removed with the route. Only the top route takes input
+// (`useIsTopRoute`); while a dialog is open none does.
 
 import { action, makeObservable, observable } from "mobx";
 import { observer } from "mobx-react-lite";
-import { createContext, type ReactNode, useContext, useEffect, useState } from "react";
+import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from "react";
+import { isDialogOpen } from "./dialog_layer";
 import { platform } from "./platform_messages";
 import { registry as defaultRegistry, type Registry, type TypeKey } from "./registry";
 
@@ -129,12 +131,26 @@ export class AppNavigator {
   }
 }
 
-const RouteContext = createContext<{ navigator: AppNavigator; entry: RouteEntry } | null>(null);
+interface RouteContextValue {
+  readonly navigator: AppNavigator;
+  readonly entry: RouteEntry;
+  readonly isTop: boolean;
+}
+
+const RouteContext = createContext<RouteContextValue | null>(null);
 
 export function useNavigator(): AppNavigator {
   const context = useContext(RouteContext);
   if (!context) throw new Error("useNavigator outside a route");
   return context.navigator;
+}
+
+/**
+ * Whether the route of this view is the top of the stack (the page on screen); true outside any
+ * route (a dialog, a view rendered on its own).
+ */
+export function useIsTopRoute(): boolean {
+  return useContext(RouteContext)?.isTop ?? true;
 }
 
 export function useRouteArgs<T = unknown>(): T {
@@ -164,35 +180,47 @@ export function useRouteController<T>(
 export const NavigatorView = observer(function NavigatorView({ navigator }: { navigator: AppNavigator }) {
   useEffect(() => navigator.attachBackHandling(), [navigator]);
   const stack = navigator.stack;
+  const covered = isDialogOpen();
   return (
-    <div className="navigator">
+    <div className="navigator" aria-hidden={covered ? true : undefined} inert={covered ? true : undefined}>
       {stack.map((entry, index) => (
-        <RouteContext.Provider key={entry.id} value={{ navigator, entry }}>
-          <RoutePage entry={entry} isTop={index === stack.length - 1} isFirst={index === 0} />
-        </RouteContext.Provider>
+        <RoutePage
+          key={entry.id}
+          navigator={navigator}
+          entry={entry}
+          isTop={index === stack.length - 1}
+          isFirst={index === 0}
+        />
       ))}
     </div>
   );
 });
 
 function RoutePage({
+  navigator,
   entry,
   isTop,
   isFirst,
 }: {
+  navigator: AppNavigator;
   entry: RouteEntry;
   isTop: boolean;
   isFirst: boolean;
 }): ReactNode {
+  // One context value per route and top state, so that the page's views re-render only when it
+  // becomes or stops being the top route.
+  const context = useMemo(() => ({ navigator, entry, isTop }), [navigator, entry, isTop]);
   const transitionClass = isFirst ? "" : ` route-enter-${entry.transition}`;
   return (
-    <section
-      className={`route${transitionClass}`}
-      data-route={entry.name}
-      aria-hidden={isTop ? undefined : true}
-      inert={isTop ? undefined : true}
-    >
-      {entry.page}
-    </section>
+    <RouteContext.Provider value={context}>
+      <section
+        className={`route${transitionClass}`}
+        data-route={entry.name}
+        aria-hidden={isTop ? undefined : true}
+        inert={isTop ? undefined : true}
+      >
+        {entry.page}
+      </section>
+    </RouteContext.Provider>
   );
 }

@@ -82,6 +82,15 @@ export class Registry {
     }
   }
 
+  /**
+   * The route scope current now, to run later work in: a page whose build finishes after its
+   * builder returned (its code still loading) registers its instances with the route all the same.
+   */
+  currentScope(): <R>(work: () => R) => R {
+    const routeId = this.routeStack.at(-1);
+    return routeId === undefined ? (work) => work() : (work) => this.buildInRoute(routeId, work);
+  }
+
   /** Closes and removes every non-permanent instance registered while `routeId` was built. */
   removeRoute(routeId: string): void {
     for (const [type, byTag] of [...this.entries]) {

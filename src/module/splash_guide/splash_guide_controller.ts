@@ -8,6 +8,7 @@
 
 import { action, makeObservable, observable, observableRef } from "mobx";
 import { SplashGuideApi, SplashGuideGuestApi } from "../../generated/splash_guide_api";
+import { afterNextFrame } from "../../platform/frame_clock";
 import { failureText } from "../../platform/log_text";
 import { type AppLifecycleState, type PlatformMessages, platform } from "../../platform/platform_messages";
 import type { RegistryLifecycle } from "../../platform/registry";
@@ -59,11 +60,6 @@ export interface SplashGuideControllerDeps {
 
 const translateInCurrentLocale: Translate = (key) =>
   AppTranslations.lookup(key, appliedLocale.get() ?? fallbackLocale);
-
-const afterNextFrame = (callback: () => void) => {
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => callback());
-  else setTimeout(callback, 0);
-};
 
 export class SplashGuideController implements RegistryLifecycle {
   /** The controller's own proxy of the guide channel; the pages call the host through it. */
