@@ -27,7 +27,7 @@ describe("variant A", () => {
 
     // The purpose page: three cards, its show event, no back arrow, and a system back that changes nothing.
     await guide.waitForPage('你想如何使用"青禾日程"？');
-    await expect.poll(() => top.getByRole("button", { pressed: false }).count()).toBe(3);
+    await expect.poll(() => top.locator("button[aria-pressed=false]").count()).toBe(3);
     await guide.waitForEvents("Page_Guide1_Show", 1);
     expect(await guide.events()).toContain('Page_Guide1_Show 引导-第1页"选择使用目的"-显示');
     expect(await top.getByRole("button", { name: "返回" }).count()).toBe(0);
@@ -56,6 +56,10 @@ describe("variant A", () => {
     await guide.waitForEvents("Page_Guide3_SysCalendarOpen", 1);
     await expect.poll(async () => (await guide.host()).systemCalendarRequests).toEqual([true]);
     expect(await calendarSwitch.getAttribute("aria-checked")).toBe("true");
+    await guide.frame.waitForFunction(() =>
+      [...document.querySelectorAll("[role=switch] *")].every((e) => e.getAnimations().length === 0),
+    );
+    await screenshot(guide.session, "a_3_calendars_switch_on");
     await calendarSwitch.click();
     await expect.poll(async () => (await guide.host()).systemCalendarRequests).toEqual([true, false]);
     expect(await guide.eventCount("Page_Guide3_SysCalendarOpen")).toBe(1);
@@ -99,11 +103,10 @@ describe("variant A", () => {
       await guide.waitForPage(title);
       await guide.waitForEvents(featureKeys[index]!, 1);
       await guide.waitForBar((index + 4) / 8);
+      // The animation plays once and then holds its last frame.
+      await top.locator('[data-page-index] [data-media="played"]').waitFor();
       if (index === 0) {
-        // The animation plays once and then holds its last frame.
         const drawing = () => top.locator("[data-page-index] svg").first().innerHTML();
-        await top.locator("[data-page-index] svg").first().waitFor();
-        await guide.frame.waitForTimeout(2600);
         const held = await drawing();
         await guide.frame.waitForTimeout(400);
         expect(await drawing()).toBe(held);
@@ -124,7 +127,7 @@ describe("variant A", () => {
 
     // The last feature page opens the invite page.
     await top.getByRole("button", { name: "下一步" }).click();
-    await guide.frame.locator('section.route[data-route="/splash_guide_invite"]:not([inert])').waitFor();
+    await guide.waitForRoute("/splash_guide_invite");
     await guide.waitForEvents("Page_Invite_Show", 1);
     await guide.top.getByText("多人协作效率更高").waitFor();
     await screenshot(guide.session, "a_9_invite");
@@ -146,9 +149,7 @@ describe("variant A", () => {
 
     // A share answered true, then paused and resumed, opens the how-to page.
     await guide.lifecycle("paused", "resumed");
-    await guide.frame
-      .locator('section.route[data-route="/splash_guide_invite_guide"]:not([inert])')
-      .waitFor();
+    await guide.waitForRoute("/splash_guide_invite_guide");
     await guide.waitForEvents("Page_Method_Show", 1);
     await guide.top.getByText("多人协作的方法").waitFor();
     await screenshot(guide.session, "a_10_how_to");
@@ -160,7 +161,7 @@ describe("variant A", () => {
 
     // Back from the how-to page to the invite page, and from there to the last feature page.
     expect(await guide.back()).toBe(true);
-    await guide.frame.locator('section.route[data-route="/splash_guide_invite"]:not([inert])').waitFor();
+    await guide.waitForRoute("/splash_guide_invite");
     await guide.waitForEvents("Page_Invite_Show", 2);
     expect(await guide.back()).toBe(true);
     await guide.waitForPage("多设备登录");
@@ -198,10 +199,9 @@ describe("variant A", () => {
             .evaluate((img) => (img as HTMLImageElement).naturalWidth),
         ).toBeGreaterThan(0);
       }
-      if (index === 4) {
-        await top.locator("[data-page-index] img").waitFor();
-        await guide.frame.waitForTimeout(200);
-      }
+      await top
+        .locator('[data-page-index] [data-media="played"], [data-page-index] [data-media="ready"]')
+        .waitFor();
       await screenshot(guide.session, `a_en_${index + 4}_feature_study_${index + 1}`);
       if (index < 4) await top.getByRole("button", { name: "Next" }).click();
     }
@@ -209,7 +209,7 @@ describe("variant A", () => {
     expect(await guide.waitForEndCalls(1)).toEqual([
       { operation: "completeGuide", tabs: ["日程", "视图", "打卡", "课程表", "我的"] },
     ]);
-    expect((await guide.events()).filter((e) => e.startsWith("Page_") && e.endsWith("-显示"))).toEqual([
+    expect((await guide.events()).filter((e) => /^Page_\w+_Show /.test(e))).toEqual([
       'Page_Guide1_Show 引导-第1页"选择使用目的"-显示',
       "Page_Guide2_Show 引导-第2页“选择使用方式”-显示",
       "Page_Guide3_Show 展示引导页-同步日历",

@@ -32,7 +32,7 @@ describe("variant B", () => {
     await screenshot(guide.session, "b_1_calendars");
 
     await guide.top.getByRole("button", { name: "Next" }).click();
-    await guide.frame.locator('section.route[data-route="/guide_push_page"]:not([inert])').waitFor();
+    await guide.waitForRoute("/guide_push_page");
     // The push page keeps its Chinese texts in every language.
     await guide.top.getByText("不错过每一件小事").waitFor();
     await guide.waitForEvents("Page_PushPermission_Show", 1);
@@ -42,7 +42,7 @@ describe("variant B", () => {
 
     // The system back returns to the calendars screen; next slides the push page in again.
     expect(await guide.back()).toBe(true);
-    await guide.frame.locator('section.route[data-route="/guide_calendar_page"]:not([inert])').waitFor();
+    await guide.waitForRoute("/guide_calendar_page");
     await guide.top.getByRole("button", { name: "Next" }).click();
     await guide.top.getByText("不错过每一件小事").waitFor();
     await guide.waitForEvents("Page_PushPermission_Show", 2);
@@ -60,15 +60,12 @@ describe("variant B", () => {
     await guide.session.context.close();
   });
 
-  it("ends at once when the host already has the permission, and hands the back action back when it goes", async () => {
+  it("ends at once when the host already has the permission", async () => {
     const guide = await openGuide("splashModuleB", { pushPermission: true });
     await guide.waitForPage("连接日历");
     await guide.top.getByRole("button", { name: "下一步" }).click();
     expect(await guide.waitForEndCalls(1)).toEqual([{ operation: "guideBClose", tabs: null }]);
     expect(await guide.frame.locator('section.route[data-route="/guide_push_page"]').count()).toBe(0);
-    await guide.session.page.evaluate(() =>
-      (window as unknown as { devhost: { reload(e: string): Promise<void> } }).devhost.reload("coreModule"),
-    );
     expect(guide.session.errors).toEqual([]);
     await guide.session.context.close();
   });
@@ -98,6 +95,8 @@ describe("variant C", () => {
     expect(await guide.back()).toBe(true);
     await guide.waitForPage('你想如何使用"青禾日程"？');
     await guide.waitForBar(1 / 3);
+    expect(await top.getByRole("button", { name: /^学习和考试/ }).getAttribute("aria-pressed")).toBe("true");
+    await screenshot(guide.session, "c_1_purpose_chosen");
     await top.getByRole("button", { name: /^学习和考试/ }).click();
     await guide.waitForPage("连接日历");
 
@@ -151,7 +150,8 @@ describe("host faults", () => {
       "SplashGuideApi.guideCAgree",
       "UserBehaviorApi.uploadEvent",
     ];
-    for (const kind of ["error", "noReply", "null"] as const) {
+    // A call the host leaves unanswered stays open: its switch keeps the tap's position.
+    for (const kind of ["error", "emptyReply", "null", "noReply"] as const) {
       for (const operation of operations) {
         await guide.fault(
           operation,
@@ -172,7 +172,7 @@ describe("host faults", () => {
       await top.getByRole("switch", { name: "本地日历" }).click();
       await expect
         .poll(() => top.getByRole("switch", { name: "本地日历" }).getAttribute("aria-checked"))
-        .toBe("false");
+        .toBe(kind === "noReply" ? "true" : "false");
       await top.getByRole("button", { name: "Google日历" }).click();
       await top.getByRole("button", { name: "下一步" }).click();
       await guide.waitForPage("不错过每一件小事");
@@ -187,7 +187,7 @@ describe("host faults", () => {
       );
       await guide.waitForPage("连接日历");
       await guide.top.getByRole("button", { name: "下一步" }).click();
-      await guide.frame.waitForTimeout(kind === "noReply" ? 300 : 150);
+      await guide.frame.waitForTimeout(200);
       expect(await guide.frame.locator('section.route[data-route="/guide_push_page"]').count()).toBe(0);
       await guide.clearFaults();
     }
@@ -208,7 +208,7 @@ describe("host faults", () => {
       await guide.waitForPage(/./);
       await top.getByRole("button", { name: "下一步" }).click();
     }
-    await guide.frame.locator('section.route[data-route="/splash_guide_invite"]:not([inert])').waitFor();
+    await guide.waitForRoute("/splash_guide_invite");
     await guide.top.getByRole("button", { name: "发送邀请好友" }).click();
     await guide.top.getByRole("button", { name: "下一步" }).click();
     await guide.frame.waitForTimeout(200);

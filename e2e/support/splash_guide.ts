@@ -119,6 +119,18 @@ export class GuideSession {
     );
   }
 
+  /** Waits until `route` is the top route and has finished sliding in. */
+  async waitForRoute(route: string): Promise<void> {
+    await this.frame.locator(`section.route[data-route="${route}"]:not([inert])`).waitFor();
+    await this.frame.waitForFunction(
+      (name) =>
+        document.querySelector(`section.route[data-route="${name}"]:not([inert])`)?.getAnimations().length ===
+        0,
+      route,
+      { timeout: 5000 },
+    );
+  }
+
   /** Waits until the page view is at rest on the page holding `text`. */
   async waitForPage(text: string | RegExp): Promise<void> {
     await this.top.getByText(text).first().waitFor();

@@ -37,7 +37,12 @@ const route = (name: string) => AppRoutes.getPages().find((r) => r.name === name
 /** The route table of a freshly loaded module, none of its features loaded yet. */
 async function freshTable() {
   vi.resetModules();
-  const [routes, nav] = await Promise.all([import("./app_routes"), import("../platform/navigator")]);
+  const [routes, nav, channels] = await Promise.all([
+    import("./app_routes"),
+    import("../platform/navigator"),
+    import("../generated/channel/api"),
+  ]);
+  channels.configureChannels({ messenger: new InMemoryMessenger() });
   return { AppRoutes: routes.AppRoutes, AppNavigator: nav.AppNavigator, NavigatorView: nav.NavigatorView };
 }
 

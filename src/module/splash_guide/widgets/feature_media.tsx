@@ -1,6 +1,8 @@
 // The media box of a feature page: a still picture (".webp") shown once it is decoded, with a
 // spinner until then, or a vector animation played once that holds its last frame. A picture that
-// cannot be loaded ends the spinner and leaves the box empty; so does an animation.
+// cannot be loaded ends the spinner and leaves the box empty; so does an animation. The box tells
+// where it stands in `data-media` ("loading", "ready" or "failed" for a still; "playing", then
+// "played", for an animation).
 
 import { type ReactNode, useEffect, useState } from "react";
 import { assetUrl } from "../../../platform/assets";
@@ -35,18 +37,27 @@ function usePreloadedImage(url: string): StillState {
 function StillPicture({ path }: { path: string }): ReactNode {
   const url = assetUrl(path);
   const state = usePreloadedImage(url);
-  if (state === "loading") return <div className={styles.spinner} role="progressbar" aria-label="加载中" />;
-  return state === "ready" ? <img className={styles.picture} src={url} alt="" /> : null;
+  return (
+    <div className={styles.box} data-media={state}>
+      {state === "loading" && <div className={styles.spinner} role="progressbar" aria-label="加载中" />}
+      {state === "ready" && <img className={styles.picture} src={url} alt="" />}
+    </div>
+  );
+}
+
+function Animation({ path }: { path: string }): ReactNode {
+  const [played, setPlayed] = useState(false);
+  return (
+    <div className={styles.box} data-media={played ? "played" : "playing"}>
+      <VectorAnimation path={path} className={styles.animation} onComplete={() => setPlayed(true)} />
+    </div>
+  );
 }
 
 export function FeatureMedia({ imgPath }: { imgPath: string }): ReactNode {
-  return (
-    <div className={styles.box}>
-      {imgPath.endsWith(".webp") ? (
-        <StillPicture path={imgPath} />
-      ) : (
-        <VectorAnimation path={imgPath} className={styles.animation} />
-      )}
-    </div>
+  return imgPath.endsWith(".webp") ? (
+    <StillPicture path={imgPath} />
+  ) : (
+    <Animation key={imgPath} path={imgPath} />
   );
 }
