@@ -2,12 +2,14 @@
 // through the channel, for windows of 1, 7, 31 and 184 days over caches of 1×3, 3×5, 5×10 and
 // 10×10 accounts × calendars (accounts alternate Google and Outlook). Each calendar holds a
 // six-month window of about 0.7 events a day: 80 % one hour (a weekly series among them), 15 % all
-// day, 5 % over two to four days, stored as the syncs store them. Printed: our time, the ratio
-// against a reference in the same run that finds each calendar's keys by scanning every key of the
-// box, the answer's size, and the growth slope of our time on a log-log scale against the number of
-// events answered; each for a warm read (days read before, or written by a sync in this run) and for
-// the first read after start-up (every entry still to be decoded). Then start-up (opening the box
-// with its tokens) with the largest cache against an empty box. Device zone: Shanghai.
+// day, 5 % over two to four days, stored as the syncs store them. The reference is the same
+// handler over a store that finds each calendar's keys by a plain scan of every key of the box
+// (an array of them, made once: the box does not change while it is read). Compared warm with warm
+// (the days were read before, or written by a sync in this run) and first read with first read
+// (a store just opened: every entry still to be decoded), all four sides taking turns, their reply
+// bytes checked equal first. Also printed: the answer's size and the growth slope of our times on
+// a log-log scale against the number of events answered; then start-up (opening the box with its
+// tokens) with the largest cache against an empty box. Device zone: Shanghai.
 
 const previousZone = process.env.TZ;
 process.env.TZ = "Asia/Shanghai";
@@ -29,7 +31,7 @@ import { CalendarLabel } from "../src/third_part/calendar_core/models/calendar_l
 import { GoogleCalendarService } from "../src/third_part/calendar_google/google_calendar_service";
 import { GraphAddresses } from "../src/third_part/calendar_outlook/graph_client";
 import { OutlookCalendarService } from "../src/third_part/calendar_outlook/outlook_calendar_service";
-import { medianMsAsync } from "./measure";
+import { alternatingMedians, expectSame, type Sample, timeMsAsync } from "./measure";
 
 const quiet = () => {};
 const centre = DateTime.fromISO("2024-05-15T12:00");
@@ -43,17 +45,32 @@ const caches = [
 ] as const;
 const windows = [1, 7, 31, 184];
 
-/** A reference store that finds keys by visiting every key of the box. */
+/** A reference store that finds keys by a plain scan of every key of the box. */
 class FullScanStore extends CalendarStore {
+  constructor(
+    box: Box,
+    tokens: CalendarStore["tokens"],
+    log: (line: string) => void,
+    /** Every key of the box; it does not change while the bench reads it. */
+    private readonly allKeys: readonly string[],
+  ) {
+    super(box, tokens, log);
+  }
+
   override keysInRange(lower: string, upper: string): string[] {
     const out: string[] = [];
-    for (const key of this.box.keys()) if (key >= lower && key < upper) out.push(key);
+    const keys = this.allKeys;
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i]!;
+      if (key >= lower && key < upper) out.push(key);
+    }
     return out;
   }
 
   override keysWithPrefix(prefix: string): string[] {
     const out: string[] = [];
-    for (const key of this.box.keys()) if (key.startsWith(prefix)) out.push(key);
+    const keys = this.allKeys;
+    for (let i = 0; i < keys.length; i++) if (keys[i]!.startsWith(prefix)) out.push(keys[i]!);
     return out;
   }
 }
@@ -314,49 +331,63 @@ const warmPoints: [number, number][] = [];
 const firstPoints: [number, number][] = [];
 let largestFactory: IDBFactory | null = null;
 let largestKeys = 0;
-console.log("getCacheEvent, request bytes in to reply bytes out, median ms.");
+console.log("getCacheEvent, request bytes in to reply bytes out: our median ÷ the reference's median.");
+console.log("warm: the days were read before, or written by a sync in this run (a sync keeps what it writes");
 console.log(
-  "warm: the days were read before, or written by a sync in this run (a sync keeps what it writes decoded);",
+  "decoded); first: the first read after start-up, nothing decoded yet. Reference: each calendar's",
 );
-console.log(
-  "first: the first read after start-up, nothing decoded yet; reference: each calendar's keys found by",
-);
-console.log("visiting every key of the box, the rest the same (warm).");
-console.log("cache   keys   window events  bytes out   warm ms  first ms    ref ms  warm ÷ ref  first ÷ ref");
+console.log("keys found by a plain scan of every key of the box, the rest the same.");
+console.log("cache   keys   window events  bytes out  warm ÷ ref warm  first ÷ ref first");
 for (const [accounts, calendars] of caches) {
   const factory = new IDBFactory();
   const box = await Box.open("other_calendar_key", factory);
   const store = CalendarStore.open(box, { keyStore: new CryptoKeyStore(factory), log: quiet });
   await store.tokens.ready;
   await fill(store, accounts, calendars);
+  const allKeys = [...box.keys()];
   const ours = serve(store);
-  const reference = serve(new FullScanStore(box, store.tokens, quiet));
+  const reference = serve(new FullScanStore(box, store.tokens, quiet, allKeys));
+  const oursFirst = () => serve(new CalendarStore(box, store.tokens, quiet));
+  const referenceFirst = () => serve(new FullScanStore(box, store.tokens, quiet, allKeys));
   if (accounts === caches[0][0]) {
     // Let the engine compile the paths before the first figures are taken.
     const { bytes } = await request(ours, 31);
     for (let i = 0; i < 300; i++) {
       await ours.send(bytes);
       await reference.send(bytes);
-      await serve(new CalendarStore(box, store.tokens, quiet)).send(bytes);
+      await oursFirst().send(bytes);
+      await referenceFirst().send(bytes);
     }
   }
   for (const days of windows) {
     const { bytes, events } = await request(ours, days);
-    const options = events > 3000 ? { warmup: 1, repeats: 5 } : { warmup: 2, repeats: 11 };
-    let replySize = 0;
-    const warmMs = await medianMsAsync(async () => {
-      replySize = (await ours.send(bytes)).length;
-    }, options);
-    const firstMs = await medianMsAsync(async () => {
-      // A store of its own: nothing of the box decoded yet.
-      await serve(new CalendarStore(box, store.tokens, quiet)).send(bytes);
-    }, options);
-    const refMs = await medianMsAsync(async () => {
-      await reference.send(bytes);
-    }, options);
+    const replies = [
+      await ours.send(bytes),
+      await reference.send(bytes),
+      await oursFirst().send(bytes),
+      await referenceFirst().send(bytes),
+    ];
+    for (const reply of replies.slice(1))
+      expectSame(`${accounts}×${calendars}, ${days} d`, reply, replies[0]);
+    const first = (make: () => ReturnType<typeof serve>): Sample => {
+      return () => {
+        const fresh = make();
+        return timeMsAsync(() => fresh.send(bytes));
+      };
+    };
+    const options = events > 3000 ? { warmup: 1, rounds: 5 } : { warmup: 2, rounds: 11 };
+    const [warmMs, refWarmMs, firstMs, refFirstMs] = await alternatingMedians(
+      [
+        () => timeMsAsync(() => ours.send(bytes)),
+        () => timeMsAsync(() => reference.send(bytes)),
+        first(oursFirst),
+        first(referenceFirst),
+      ],
+      options,
+    );
     if (events > 0) {
-      warmPoints.push([events, warmMs]);
-      firstPoints.push([events, firstMs]);
+      warmPoints.push([events, warmMs!]);
+      firstPoints.push([events, firstMs!]);
     }
     console.log(
       [
@@ -364,12 +395,9 @@ for (const [accounts, calendars] of caches) {
         String(box.size).padStart(6),
         `${String(days).padStart(4)} d`,
         String(events).padStart(6),
-        String(replySize).padStart(10),
-        warmMs.toFixed(2).padStart(9),
-        firstMs.toFixed(2).padStart(9),
-        refMs.toFixed(2).padStart(9),
-        `${(warmMs / refMs).toFixed(3)}×`.padStart(11),
-        `${(firstMs / refMs).toFixed(3)}×`.padStart(12),
+        String(replies[0]!.length).padStart(10),
+        `${(warmMs! / refWarmMs!).toFixed(3)}×`.padStart(16),
+        `${(firstMs! / refFirstMs!).toFixed(3)}×`.padStart(18),
       ].join(" "),
     );
   }
@@ -380,27 +408,25 @@ for (const [accounts, calendars] of caches) {
   box.close();
 }
 console.log(
-  `growth slope, log(ms) against log(events answered), all 16 points: warm ${slope(warmPoints).toFixed(2)}, first read ${slope(firstPoints).toFixed(2)}`,
+  `growth slope, log(our ms) against log(events answered), all 16 points: warm ${slope(warmPoints).toFixed(2)}, first read ${slope(firstPoints).toFixed(2)}`,
 );
 
-/** Opening the box with its tokens, as start-up does. */
-async function openTimes(factory: IDBFactory): Promise<number> {
-  return medianMsAsync(
-    async () => {
+/** One opening of the box with its tokens, as start-up does it. */
+function opening(factory: IDBFactory): Sample {
+  return () =>
+    timeMsAsync(async () => {
       const box = await Box.open("other_calendar_key", factory);
       const store = CalendarStore.open(box, { keyStore: new CryptoKeyStore(factory), log: quiet });
       await store.tokens.ready;
       box.close();
-    },
-    { warmup: 1, repeats: 5 },
-  );
+    });
 }
-const emptyFactory = new IDBFactory();
-const emptyMs = await openTimes(emptyFactory);
-const filledMs = await openTimes(largestFactory!);
+const [filledMs, emptyMs] = await alternatingMedians([opening(largestFactory!), opening(new IDBFactory())], {
+  warmup: 1,
+  rounds: 5,
+});
 console.log(
-  `start-up, opening the box with its tokens: 10×10 cache (${largestKeys} keys) ${filledMs.toFixed(1)} ms, ` +
-    `empty box ${emptyMs.toFixed(1)} ms (${(((filledMs - emptyMs) / largestKeys) * 1000).toFixed(1)} ms per 1000 keys)`,
+  `start-up, opening the box with its tokens: 10×10 cache (${largestKeys} keys) ÷ empty box = ${(filledMs! / emptyMs!).toFixed(0)}×`,
 );
 
 if (previousZone === undefined) delete process.env.TZ;

@@ -1,10 +1,11 @@
 // Decrypting a 1 MB recognition result: the module's reader (node-forge, pure JavaScript) against
-// Node's OpenSSL des-ede3-cbc in the same run, each from Base64 text to the UTF-8 JSON text.
+// Node's OpenSSL des-ede3-cbc in the same run, each from Base64 text to the UTF-8 JSON text; both
+// checked to give the result's text first, then timed by turns.
 // Run: npm run bench recognition (or npx tsx bench/recognition_decrypt.bench.ts)
 
 import { createCipheriv, createDecipheriv } from "node:crypto";
 import { Des3Crypt } from "../src/utils/des3_crypt";
-import { medianMs, ratio } from "./measure";
+import { alternatingMedians, expectSame, ratio, timeMs } from "./measure";
 
 const keyText = "bench-key-of-24-chars-ok";
 const ivHex = "0f1e2d3c4b5a6978";
@@ -40,23 +41,15 @@ function withOpenSsl(): string {
   return Buffer.concat([decipher.update(encrypted, "base64"), decipher.final()]).toString("utf8");
 }
 
-for (const [name, run] of [
-  ["module", () => crypt.decrypt(encrypted)],
-  ["OpenSSL", withOpenSsl],
-] as const) {
-  if (run() !== plain) throw new Error(`${name}: decryption gave a different text`);
-}
+expectSame("module", crypt.decrypt(encrypted), plain);
+expectSame("OpenSSL", withOpenSsl(), plain);
 
 const plainBytes = Buffer.byteLength(plain);
-const forgeMs = medianMs(() => crypt.decrypt(encrypted), { warmup: 2, repeats: 7 });
-const opensslMs = medianMs(withOpenSsl, { warmup: 3, repeats: 15 });
+const [forgeMs, opensslMs] = await alternatingMedians(
+  [() => timeMs(() => crypt.decrypt(encrypted)), () => timeMs(withOpenSsl)],
+  { warmup: 2, rounds: 9 },
+);
 console.log(
   `recognition result: ${(plainBytes / 1048576).toFixed(2)} MiB JSON, ${encrypted.length} Base64 chars`,
 );
-console.log(
-  `  node-forge (module): ${forgeMs.toFixed(1)} ms  (${(plainBytes / 1048576 / (forgeMs / 1000)).toFixed(1)} MiB/s)`,
-);
-console.log(
-  `  OpenSSL des-ede3-cbc: ${opensslMs.toFixed(1)} ms  (${(plainBytes / 1048576 / (opensslMs / 1000)).toFixed(1)} MiB/s)`,
-);
-console.log(`  module / OpenSSL: ${ratio(forgeMs, opensslMs)}`);
+console.log(`  module (node-forge) ÷ OpenSSL des-ede3-cbc: ${ratio(forgeMs!, opensslMs!)}`);

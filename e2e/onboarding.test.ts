@@ -91,7 +91,7 @@ describe("the onboarding services in the browser", () => {
     await session.context.close();
   });
 
-  it("reads the server's wait from Retry-After in the browser", async () => {
+  it("reads the server's wait from Retry-After and follows no redirect in the browser", async () => {
     const session = await openHost(suite, "coreModule", {
       modulePage: "e2e_pages/onboarding_probe.html",
     });
@@ -102,6 +102,21 @@ describe("the onboarding services in the browser", () => {
       waits.push(await probe.evaluate(() => window.onboardingProbe!.retryAfterOfPoll()));
     }
     expect(waits).toEqual([7000, null]);
+
+    stub.control!({
+      reply: {
+        op: "poll",
+        status: 302,
+        headers: { location: "/stub/gateway/api-center/onboarding/profiles/prf_redirected" },
+      },
+    });
+    expect(await probe.evaluate(() => window.onboardingProbe!.kindOfRedirectedPoll())).toBe("network");
+    const requests = (stub.state!() as { requests: OnboardingStubLogEntry[] }).requests;
+    expect(requests.filter((r) => r.op === "poll").map((r) => r.profileId)).toEqual([
+      "prf_probe",
+      "prf_probe",
+      "prf_probe",
+    ]);
     await session.context.close();
   });
 });

@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { channelName, configureChannels } from "./generated/channel";
 import { standardCodec } from "./generated/channel/codec";
+import { AppThemeSnapshot, commonConfigApiFile } from "./generated/common_config_api";
 import type { BoxStore } from "./platform/box_store";
 import { InMemoryMessenger } from "./platform/in_memory_messenger";
 import { registry } from "./platform/registry";
@@ -46,6 +47,44 @@ describe("start-up", () => {
     expect(registry.delete(AppThemeService)).toBe(false); // permanent
     const reply = await module.receive(channelName("GuestRouterApi", "show"), standardCodec.encode(["/"]));
     expect(reply).toEqual(new Uint8Array([0x0c, 0x00]));
+  });
+
+  it("goes on with the default colours when the host is slow to give its theme, and applies it when it comes", async () => {
+    let answer: () => void = () => {};
+    host.setMessageHandler(
+      channelName("CommonConfigApi", "getAppTheme"),
+      () =>
+        new Promise((resolve) => {
+          answer = () =>
+            resolve(
+              commonConfigApiFile.codec.encode([
+                new AppThemeSnapshot({
+                  themeKey: "late",
+                  isDark: true,
+                  colors: new Map([["a1", 0xff0000ff]]),
+                }),
+              ]),
+            );
+        }),
+    );
+    let analyticsStarted = false;
+    const started = Date.now();
+    await runStartUp({
+      messenger: module,
+      installers: () => ({ installCoreApi: () => {}, installOtherCalendarApi: () => {} }),
+      initializeAnalytics: async () => {
+        analyticsStarted = true;
+      },
+      themeWaitMs: 50,
+    });
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(analyticsStarted).toBe(true);
+    expect(registry.isRegistered(LanguageController)).toBe(true);
+    const theme = registry.find(AppThemeService);
+    expect(theme.themeKey.get()).toBe("default");
+    answer();
+    await vi.waitFor(() => expect(theme.themeKey.get()).toBe("late"));
+    expect([theme.isDark.get(), theme.colors.get().a1.argb]).toEqual([true, 0xff0000ff]);
   });
 
   it("stops before any handler when the box store cannot be opened", async () => {

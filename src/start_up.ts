@@ -2,7 +2,9 @@
 //   1. bind the UI runtime (platform messages)   2. load the time-zone database
 //   3. open the box store and the box "other_calendar_key"
 //   4. register CoreService (router, core and external-calendar handlers, in that order)
-//   5. register the theme service permanently and await its first pull
+//   5. register the theme service permanently and await its first pull, for at most 1 s: a host
+//      that is slow to answer gets the route opened with the default colours, and its answer is
+//      applied when it comes
 //   6. register the language controller          7. await analytics start-up
 // A failure in steps 1–4 ends start-up with no view; steps 5 and 7 only log their failures.
 
@@ -18,6 +20,9 @@ import { LanguageController } from "./translations/language_controller";
 
 export const OTHER_CALENDAR_BOX = "other_calendar_key";
 
+/** How long start-up waits for the host's theme before it goes on with the default colours. */
+export const themeWaitMs = 1_000;
+
 export interface StartUpContext {
   readonly messenger: BinaryMessenger;
   readonly boxStore: BoxStore;
@@ -31,6 +36,8 @@ export interface StartUpOptions {
   installers: (calendarBox: Box) => CoreHandlerInstallers;
   initializeAnalytics?: () => Promise<void>;
   page?: { document: Document; window: Window };
+  /** `themeWaitMs` unless given. */
+  themeWaitMs?: number;
 }
 
 export async function runStartUp(options: StartUpOptions): Promise<StartUpContext> {
@@ -42,10 +49,26 @@ export async function runStartUp(options: StartUpOptions): Promise<StartUpContex
   registry.put(CoreService, new CoreService(options.installers(calendarBox)));
 
   const themeService = registry.put(AppThemeService, new AppThemeService(), { permanent: true });
-  await themeService.initialize();
+  await waitAtMost(themeService.initialize(), options.themeWaitMs ?? themeWaitMs);
 
   registry.put(LanguageController, new LanguageController());
 
   await (options.initializeAnalytics ?? AnalyticsInitializer.initializeAnalytics)();
   return { messenger: options.messenger, boxStore, calendarBox };
+}
+
+/** Waits for `work`, or for `ms` when it takes longer (it goes on by itself); its failure passes on. */
+async function waitAtMost(work: Promise<void>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const bound = new Promise<void>((resolve) => {
+    timer = setTimeout(() => {
+      console.debug(`[start-up] no theme from the host after ${ms} ms; going on with the current colours`);
+      resolve();
+    }, ms);
+  });
+  try {
+    await Promise.race([work, bound]);
+  } finally {
+    clearTimeout(timer);
+  }
 }

@@ -25,8 +25,12 @@ beforeEach(() => {
   graphToken = stubs.binding.link("u1", "outlook")!.accessToken;
 });
 
+/** Where a mount's API paths begin: Google's under its service path, as on the real API root. */
+const apiBase = (mount: "google" | "graph" | "binding") =>
+  mount === "google" ? `${devhost.baseUrl(mount)}/calendar/v3` : devhost.baseUrl(mount);
+
 async function get(mount: "google" | "graph" | "binding", path: string, token?: string) {
-  const url = path.startsWith("http") ? path : `${devhost.baseUrl(mount)}${path}`;
+  const url = path.startsWith("http") ? path : `${apiBase(mount)}${path}`;
   const response = await fetch(url, token ? { headers: { Authorization: `Bearer ${token}` } } : {});
   const text = await response.text();
   return { status: response.status, body: text ? JSON.parse(text) : null };
@@ -89,13 +93,13 @@ describe("Google Calendar stub", () => {
   it("updates and deletes single events", async () => {
     const path = `/calendars/${encodeURIComponent(primary)}/events/5r1t7y3reading`;
     const event = (await get("google", path, googleToken)).body;
-    const put = await fetch(`${devhost.baseUrl("google")}${path}?sendUpdates=all`, {
+    const put = await fetch(`${apiBase("google")}${path}?sendUpdates=all`, {
       method: "PUT",
       headers: { Authorization: `Bearer ${googleToken}`, "Content-Type": "application/json" },
       body: JSON.stringify({ ...event, summary: "读书会（改）" }),
     });
     expect((await put.json()).summary).toBe("读书会（改）");
-    const del = await fetch(`${devhost.baseUrl("google")}${path}`, {
+    const del = await fetch(`${apiBase("google")}${path}`, {
       method: "DELETE",
       headers: { Authorization: `Bearer ${googleToken}` },
     });

@@ -1,5 +1,6 @@
-// A stateful Google Calendar API v3 for the simulated host (mount "google"; the module's Google base
-// address points here, service path included). It serves, for the account whose bearer token the
+// A stateful Google Calendar API v3 for the simulated host. The mount "google" stands for the API's
+// root address (the module's Google setting points here) and the API lives under its service path
+// "/calendar/v3"; the paths below are under it. It serves, for the account whose bearer token the
 // token authority knows:
 //   GET    /users/me/calendarList                       one page, every calendar of the account
 //   GET    /calendars/{calendarId}/events               paging (maxResults, pageToken), sync tokens
@@ -23,8 +24,9 @@
 //       ("skip": n lets the next n matching requests pass before failing, e.g. a later page)
 //   {"putAccount": {...}} {"putCalendar": {"accountId", "calendar"}} {"putEvent": {"accountId",
 //   "calendarId", "event"}} {"deleteEvent": {"accountId", "calendarId", "eventId"}}
-// GET /__control/google gives the request log (method, decoded path segments, query, account,
-// status) and a summary of the data.
+// GET /__control/google gives the request log (method, decoded path segments under the service
+// path, query, account, status) and a summary of the data. A path outside the service path is
+// answered 404 and logged whole.
 
 import { DateTime } from "luxon";
 import {
@@ -139,9 +141,13 @@ export class GoogleCalendarStub implements StubService {
   }
 
   handle(request: StubRequest): StubReply {
-    const segments = pathSegments(request.path);
+    const all = pathSegments(request.path);
+    const underServicePath = all[0] === "calendar" && all[1] === "v3";
+    const segments = underServicePath ? all.slice(2) : all;
     const accountId = this.tokens.accountOf("google", bearerToken(request.headers.authorization));
-    const reply = this.route(request.method, segments, request.query, accountId, request.json, request.path);
+    const reply = underServicePath
+      ? this.route(request.method, segments, request.query, accountId, request.json, request.path)
+      : googleError(404, "Not Found", "notFound");
     this.requests.push(requestRecord(request, segments, accountId, reply));
     return reply;
   }

@@ -85,16 +85,29 @@ async function retryAfterOfPoll(): Promise<number | null> {
   throw new Error("the query was not rate-limited");
 }
 
+/** How a profile query ends that the stub answers with a redirect (it is told to): the failure's kind. */
+async function kindOfRedirectedPoll(): Promise<string> {
+  await connected;
+  const api = new OnboardingApiClient({ clientProvider: () => http, baseUrl: onboardingBaseUrl() });
+  try {
+    await api.getProfile(new AbortController().signal, "probe-credential", "prf_probe");
+    return "answered";
+  } catch (error) {
+    return error instanceof OnboardingApiException ? error.kind : String(error);
+  }
+}
+
 declare global {
   interface Window {
     onboardingProbe?: {
       run(scene: string): Promise<ProbeOutcome>;
       retryAfterOfPoll(): Promise<number | null>;
+      kindOfRedirectedPoll(): Promise<string>;
     };
   }
 }
 
-window.onboardingProbe = { run, retryAfterOfPoll };
+window.onboardingProbe = { run, retryAfterOfPoll, kindOfRedirectedPoll };
 void connected.then(() => {
   document.getElementById("status")!.textContent = "connected";
 });

@@ -10,6 +10,7 @@ export interface Settings {
   readonly recognitionWsBaseUrl: string;
   readonly attributionBaseUrl: string;
   readonly accountBindingBaseUrl: string;
+  /** The Google Calendar API's root address; the module adds the service path "calendar/v3/". */
   readonly googleCalendarBaseUrl: string;
   /** Id suffix of Google's public (holiday and similar) calendars. */
   readonly googlePublicCalendarSuffix: string;
@@ -29,7 +30,7 @@ export const defaultSettings: Settings = {
   recognitionWsBaseUrl: "wss://gateway.brightloom.example",
   attributionBaseUrl: "https://attribution.brightloom.example",
   accountBindingBaseUrl: "https://binding.brightloom.example",
-  googleCalendarBaseUrl: "https://www.googleapis.com/calendar/v3",
+  googleCalendarBaseUrl: "https://www.googleapis.com",
   googlePublicCalendarSuffix: "#holiday@group.v.calendar.google.com",
   graphBaseUrl: "https://graph.microsoft.com/v1.0",
   hostPackageId: "com.brightloom.calendar",

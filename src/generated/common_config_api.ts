@@ -2,11 +2,15 @@
 
 import { channelFile, channelRecord, hostToModuleApi, moduleToHostApi, op, t } from "./channel";
 
-/** The host's current theme: its key, whether it is dark, and colour key → 32-bit ARGB. */
+/**
+ * The host's current theme: its key, whether it is dark, and colour key → 32-bit ARGB. The colours
+ * are declared as any value so that a snapshot with a colour of another kind still reaches the
+ * theme service, which refuses it itself (a push then gets the "error" reply, not silence).
+ */
 export class AppThemeSnapshot extends channelRecord("AppThemeSnapshot", {
   themeKey: t.string,
   isDark: t.bool,
-  colors: t.map(t.string, t.int),
+  colors: t.map(t.string, t.any),
 }) {}
 
 export const commonConfigApiFile = channelFile("common_config_api", [AppThemeSnapshot]);

@@ -11,6 +11,7 @@
 
 import { type Box, requestDone, transactionDone } from "./box_store";
 import { base64ToBytes, bytesToBase64 } from "./byte_strings";
+import { describeFailure } from "./log_text";
 
 const SEALED_PREFIX = "aesgcm1:";
 const KEY_DATABASE = "brightloom_keys";
@@ -243,6 +244,7 @@ export class ProtectedTexts {
   }
 }
 
+/** Only an error is described: any other value that failed a write might be the secret itself. */
 function failureName(failure: unknown): string {
-  return failure instanceof Error ? `${failure.name}: ${failure.message}` : "unknown failure";
+  return failure instanceof Error ? describeFailure(failure) : "unknown failure";
 }

@@ -2,6 +2,8 @@
 // (`calendarStubSuite`), a calendar box on a fresh in-memory IndexedDB, the Google and Outlook
 // services wired to the stubs, and a clock (`openServices` makes all three for one test).
 
+import { createServer } from "node:http";
+import type { AddressInfo, Socket } from "node:net";
 import axios from "axios";
 import { IDBFactory } from "fake-indexeddb";
 import { afterAll, beforeAll, beforeEach } from "vitest";
@@ -15,6 +17,7 @@ import { Box } from "../platform/box_store";
 import { CryptoKeyStore } from "../platform/protected_texts";
 import { CustomNetLogger } from "../store/net/custom_net_logger";
 import { _Integral2Api, type Integral2Api } from "../store/net/integral2_api";
+import type { AccountCalendarServiceDependencies } from "../third_part/calendar_core/account_calendar_service";
 import { CalendarStore } from "../third_part/calendar_core/calendar_store";
 import { createGoogleCalendarApi } from "../third_part/calendar_google/google_calendar_api";
 import { GoogleCalendarService } from "../third_part/calendar_google/google_calendar_service";
@@ -70,6 +73,36 @@ export function calendarStubSuite(options: CalendarStubOptions = {}): CalendarSt
   };
 }
 
+/** A server on 127.0.0.1 that accepts every request and never answers it. */
+export interface SilentServer {
+  readonly origin: string;
+  /** Requests received so far. */
+  readonly requests: string[];
+  close(): Promise<void>;
+}
+
+export async function startSilentServer(): Promise<SilentServer> {
+  const requests: string[] = [];
+  const sockets = new Set<Socket>();
+  const server = createServer((request) => {
+    requests.push(request.url ?? "");
+  });
+  server.on("connection", (socket) => {
+    sockets.add(socket);
+    socket.on("close", () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  return {
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    requests,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
 export async function openCalendarStore(
   factory: IDBFactory = new IDBFactory(),
   log?: (line: string) => void,
@@ -115,6 +148,24 @@ export class TestClock {
   get pendingTimers(): number {
     return this.timers.length;
   }
+}
+
+/** What a service needs besides its provider's client, with no backend to refresh tokens at. */
+export function backendlessDependencies(
+  store: CalendarStore,
+  clock: TestClock,
+  log: (line: string) => void,
+): AccountCalendarServiceDependencies {
+  return {
+    store,
+    getIntegral2Api: async () => {
+      throw new Error("no account-binding backend in this test");
+    },
+    getUserId: async () => "u1",
+    notifyDataChanged: async () => {},
+    now: clock.now,
+    log,
+  };
 }
 
 export interface ServiceWiring {

@@ -1,7 +1,8 @@
 import { autorun } from "mobx";
 import { beforeEach, describe, expect, it } from "vitest";
-import { configureChannels } from "../generated/channel";
-import { AppThemeSnapshot } from "../generated/common_config_api";
+import { channelName, configureChannels } from "../generated/channel";
+import { WriteBuffer, writeSize } from "../generated/channel/buffers";
+import { AppThemeSnapshot, commonConfigApiFile } from "../generated/common_config_api";
 import { InMemoryMessenger } from "../platform/in_memory_messenger";
 import { registry } from "../platform/registry";
 import { AppThemeColors } from "./app_theme_colors";
@@ -12,9 +13,13 @@ import { colorKeys } from "./default_color";
 const snapshot = (colors: [string, number][], isDark = false, themeKey = "k") =>
   new AppThemeSnapshot({ themeKey, isDark, colors: new Map(colors) });
 
+let host: InMemoryMessenger;
+
 beforeEach(() => {
   registry.reset();
-  configureChannels({ messenger: InMemoryMessenger.pair()[0], prefix: "p" });
+  const [module, hostSide] = InMemoryMessenger.pair();
+  host = hostSide;
+  configureChannels({ messenger: module, prefix: "p" });
 });
 
 describe("AppThemeColors", () => {
@@ -93,6 +98,29 @@ describe("AppThemeService", () => {
     for (const stop of stops) stop();
     expect(colorRuns).toBe(3);
     expect(keyRuns).toBe(2);
+  });
+
+  it("answers a host push whose colour is not an integer with the error reply, keeping the colours", async () => {
+    const service = new AppThemeService({ getAppTheme: async () => snapshot([["a1", 0xff112233 | 0]]) });
+    await service.initialize();
+    const codec = commonConfigApiFile.codec;
+    const push = (colour: unknown) => {
+      // [snapshot] as a host writes it: the snapshot record (custom type 129) with its field list.
+      const buffer = new WriteBuffer();
+      buffer.putUint8(12);
+      writeSize(buffer, 1);
+      buffer.putUint8(129);
+      codec.writeValue(buffer, ["night", true, new Map([["a1", colour as number]])]);
+      return host.send(channelName("GuestAppThemeApi", "updateAppTheme"), buffer.done());
+    };
+    for (const colour of [1.5, "red"]) {
+      const reply = await push(colour);
+      expect(reply).not.toBeNull();
+      expect(codec.decode(reply)).toEqual(["error", "Colour a1 is not an integer", null]);
+    }
+    expect([service.themeKey.get(), service.colors.get().a1.argb]).toEqual(["k", 0xff112233]);
+    expect(codec.decode(await push(0xff445566))).toEqual([]);
+    expect(service.colors.get().a1.argb).toBe(0xff445566);
   });
 
   it("answers the context helpers from the registered service, else the defaults", () => {

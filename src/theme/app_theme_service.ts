@@ -4,6 +4,7 @@
 import { observable, runInAction } from "mobx";
 import type { ImplOf } from "../generated/channel";
 import { type AppThemeSnapshot, CommonConfigApi, GuestAppThemeApi } from "../generated/common_config_api";
+import { describeFailure, stackText } from "../platform/log_text";
 import type { RegistryLifecycle } from "../platform/registry";
 import { AppThemeColors } from "./app_theme_colors";
 
@@ -36,10 +37,7 @@ export class AppThemeService implements RegistryLifecycle {
     try {
       this.applySnapshot(await this.nativePort.getAppTheme());
     } catch (error) {
-      const text = error instanceof Error ? error.message || error.name : String(error);
-      const stack =
-        error instanceof Error && error.stack ? ` ${error.stack.split("\n").slice(1, 4).join(" | ")}` : "";
-      console.debug(`Guest 全局主题刷新失败，保留当前主题：${text}${stack}`);
+      console.debug(`Guest 全局主题刷新失败，保留当前主题：${describeFailure(error)}${stackText(error, 3)}`);
     }
   }
 

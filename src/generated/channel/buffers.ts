@@ -122,10 +122,18 @@ export class WriteBuffer {
     this.length += pad;
   }
 
-  /** The written bytes, as a fresh array of exactly the written length. */
+  /**
+   * The written bytes, as an array of exactly the written length over a buffer of its own: the
+   * buffer itself when it is full, else a copy. The writer is done with it.
+   */
   done(): Uint8Array {
-    return this.bytes.slice(0, this.length);
+    return this.length === this.bytes.length ? this.bytes : this.bytes.slice(0, this.length);
   }
+}
+
+/** How many bytes `writeSize` takes for `size`. */
+export function sizePrefixLength(size: number): number {
+  return size < 254 ? 1 : size <= 0xffff ? 3 : 5;
 }
 
 export function writeSize(buffer: WriteBuffer, size: number): void {
@@ -214,9 +222,10 @@ export class ReadBuffer {
     return value;
   }
 
+  /** The next `count` bytes, as a view into the message (which nobody changes once received). */
   getBytes(count: number): Uint8Array {
     this.need(count);
-    const out = this.bytes.slice(this.position, this.position + count);
+    const out = this.bytes.subarray(this.position, this.position + count);
     this.position += count;
     return out;
   }

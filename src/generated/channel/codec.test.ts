@@ -48,10 +48,13 @@ describe("standard encoding", () => {
     [254, "FE FE 00"],
     [65535, "FE FF FF"],
     [65536, "FF 00 00 01 00"],
-  ])("size %i has the prefix %s", (size, prefix) => {
-    const bytes = standardCodec.encode(new Uint8Array(size));
-    expect(hex(bytes.subarray(1, 1 + prefix.split(" ").length))).toBe(prefix);
-    expect((standardCodec.decode(bytes) as Uint8Array).length).toBe(size);
+  ])("size %i has the prefix %s, and the message is exactly that long", (size, prefix) => {
+    const prefixLength = prefix.split(" ").length;
+    const value = new Uint8Array(size).map((_, i) => i);
+    const bytes = standardCodec.encode(value);
+    expect(bytes.length).toBe(1 + prefixLength + size);
+    expect(hex(bytes.subarray(1, 1 + prefixLength))).toBe(prefix);
+    expect(standardCodec.decode(bytes)).toEqual(value);
   });
 
   it.each([

@@ -2,7 +2,7 @@
 // custom tags from 129 for that file's enumerations and records. Every integer is written under
 // tag 4 (64 bits); tag 3 is read but never written.
 
-import { CodecError, ReadBuffer, WriteBuffer, writeSize } from "./buffers";
+import { CodecError, ReadBuffer, sizePrefixLength, WriteBuffer, writeSize } from "./buffers";
 import {
   type ChannelEnum,
   ChannelRecordError,
@@ -56,7 +56,10 @@ export class ChannelCodec {
 
   /** Encodes one message; `type` drives how numbers are written (untyped: integers under tag 4). */
   encode(value: ChannelValue, type: ChannelType = { kind: "any" }): Uint8Array {
-    const buffer = new WriteBuffer(value instanceof Uint8Array ? value.length + 16 : 64);
+    // A byte array gets a buffer of exactly its message's size: its bytes are copied once, into it.
+    const buffer = new WriteBuffer(
+      value instanceof Uint8Array ? 1 + sizePrefixLength(value.length) + value.length : 64,
+    );
     this.writeTyped(buffer, value, type);
     return buffer.done();
   }

@@ -3,7 +3,7 @@
 // fails the flow: a failure only writes a debug line.
 
 import { nativeUserBehaviorApi } from "../../config/native_apis";
-import { describeFailure } from "../../service/onboarding/onboarding_errors";
+import { describeFailure } from "../../platform/log_text";
 import type { GuidePlanBScene } from "./guide_plan_b_scene";
 
 const EVENT_TABLE = [

@@ -14,22 +14,10 @@ import {
   typedString,
 } from "../../service/onboarding/json_values";
 import { FormatError, JsonTypeError } from "../../service/onboarding/onboarding_errors";
+import type { ProfileTime, ProfileTimeEntry } from "./profile_time";
 import { scheduleTimeText } from "./schedule_time_text";
 
-export type ProfileTimePrecision = "datetime" | "date" | "unknown";
-
-export interface ProfileTimeEntry {
-  readonly precision: ProfileTimePrecision;
-  /** The profile's text; none for "unknown". */
-  readonly value: string | null;
-}
-
-/** The normalised time object of a profile event: exactly "start", "end" and "due". */
-export interface ProfileTime {
-  readonly start: ProfileTimeEntry | null;
-  readonly end: ProfileTimeEntry | null;
-  readonly due: ProfileTimeEntry | null;
-}
+export type { ProfileTime, ProfileTimeEntry, ProfileTimePrecision } from "./profile_time";
 
 export interface ScheduleItemMetadata {
   notes?: string | null;

@@ -3,12 +3,20 @@
 // Days and clock times are computed in the item's named zone, else in the device's zone.
 
 import { DateTime } from "luxon";
-import type { ProfileTimeEntry, ScheduleItem } from "./schedule_item";
+import type { ScheduleItemDto } from "../../generated/schedule_draft_api";
+import type { ProfileTime, ProfileTimeEntry } from "./profile_time";
+
+/** What the time line is made of: a schedule item's draft, profile time and zone. */
+export interface ScheduleTimeSource {
+  readonly draft: ScheduleItemDto;
+  readonly profileTime: ProfileTime | null;
+  readonly zoneName: string | null;
+}
 
 const RANGE = "–";
 
 /** The item's time text at `nowMs`, without its source label. */
-export function scheduleTimeText(item: ScheduleItem, nowMs: number): string {
+export function scheduleTimeText(item: ScheduleTimeSource, nowMs: number): string {
   const display = (millis: number) => displayDate(item.zoneName, millis);
   const today = display(nowMs);
   const { draft } = item;
@@ -71,13 +79,17 @@ function calendarDate(value: string): DateTime {
   return DateTime.fromISO(value, { zone: "utc" });
 }
 
-function profileRoleText(item: ScheduleItem, entry: ProfileTimeEntry & { value: string }, today: DateTime) {
+function profileRoleText(
+  item: ScheduleTimeSource,
+  entry: ProfileTimeEntry & { value: string },
+  today: DateTime,
+) {
   if (entry.precision === "date") return dayText(calendarDate(entry.value), today);
   const moment = displayDate(item.zoneName, DateTime.fromISO(entry.value, { setZone: true }).toMillis());
   return `${dayText(moment, today)} ${hm(moment)}`;
 }
 
-function profileTimeText(item: ScheduleItem, today: DateTime): string | null {
+function profileTimeText(item: ScheduleTimeSource, today: DateTime): string | null {
   const { start, end, due } = item.profileTime!;
   if (item.draft.origin === "reminders" && hasProfileDate(due)) return profileRoleText(item, due, today);
   if (hasProfileDate(start)) {

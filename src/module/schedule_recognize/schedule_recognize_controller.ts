@@ -13,6 +13,7 @@
 
 import { type IObservableValue, observable, runInAction } from "mobx";
 import type { Subscription } from "../../platform/event_stream";
+import { describeFailure } from "../../platform/log_text";
 import type { RegistryLifecycle } from "../../platform/registry";
 import type { PcmFrameStreamer } from "./audio/pcm_frame_streamer";
 import type { RecordingFileStore } from "./audio/recording_file_store";
@@ -570,15 +571,7 @@ function messageOf(error: unknown): string {
   return String(error);
 }
 
-/** A failure as it may be logged: its kind, message and status, never its request or headers. */
+/** A failure as it may be logged: the service's own exception as it prints itself, else its kind. */
 function describeError(error: unknown): string {
-  if (error instanceof ScheduleRecognizeApiException) return error.toString();
-  if (error instanceof Error) {
-    const status = (error as { response?: { status?: unknown } }).response?.status;
-    const code = (error as { code?: unknown }).code;
-    return `${error.name}: ${error.message}${typeof code === "string" ? ` [${code}]` : ""}${
-      typeof status === "number" ? ` (HTTP ${status})` : ""
-    }`;
-  }
-  return String(error);
+  return error instanceof ScheduleRecognizeApiException ? error.toString() : describeFailure(error);
 }

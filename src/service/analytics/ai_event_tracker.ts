@@ -2,6 +2,7 @@
 // behaviour channel without waiting. They do not pass through the module's own analytics queue.
 
 import { nativeUserBehaviorApi } from "../../config/native_apis";
+import { stackText } from "../../platform/log_text";
 import { describeError } from "./describe_error";
 
 export interface AiAnalyticsEventDef {
@@ -36,9 +37,7 @@ export class NativeAiEventTracker implements AiEventTracker {
 
   track(event: AiAnalyticsEvent): void {
     const failed = (error: unknown) => {
-      const text = describeError(error);
-      const stack = error instanceof Error ? (error.stack ?? "") : "";
-      console.debug(`AI 埋点上报失败：${event.key}, error=${text}\n${stack}`);
+      console.debug(`AI 埋点上报失败：${event.key}, error=${describeError(error)}${stackText(error)}`);
     };
     try {
       this.upload(event.key, event.label).catch(failed);

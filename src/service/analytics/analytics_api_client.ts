@@ -4,6 +4,7 @@
 // transport failure) and asks the host for the user's token and the common URL suffix per request.
 
 import axios, { type AxiosInstance, isAxiosError } from "axios";
+import { failureText } from "../../platform/log_text";
 import type { AnalyticsEvent } from "./analytics_event";
 import { describeError } from "./describe_error";
 
@@ -40,7 +41,7 @@ export class AnalyticsBatchError extends Error {
     /** Ids of every event in the chunks sent, the failing one included. */
     readonly attemptedIds: readonly string[],
   ) {
-    super(cause instanceof Error ? cause.message : String(cause));
+    super(failureText(cause));
   }
 }
 

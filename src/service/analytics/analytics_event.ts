@@ -1,6 +1,8 @@
 // One queued analytics event and its JSON form (the stored shape under "analytics_events").
 // `fromJson` is the one reader of that shape: it checks every key and throws on what it cannot read.
 
+import { isJsonObject } from "../../platform/json_values";
+
 export type JsonObject = { [key: string]: unknown };
 
 export interface AnalyticsEventFields {
@@ -16,10 +18,6 @@ export interface AnalyticsEventFields {
 
 export class AnalyticsEventFormatError extends TypeError {
   override name = "AnalyticsEventFormatError";
-}
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 function fail(key: string, expected: string, value: unknown): never {

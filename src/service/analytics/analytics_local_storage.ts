@@ -1,8 +1,9 @@
 // The queue of analytics events waiting for upload. It lives in memory, is loaded once from the
-// preference store by the first operation, and is written back whole under "analytics_events":
-// 300 ms after the last change, but never later than 300 ms after the oldest change not yet
-// written, so a steady stream of changes is still saved. A flush that falls due while a write runs
-// is made up by one write right after it. Stored entries that cannot be read are skipped one by one.
+// preference store by the first operation, and is written back whole under "analytics_events".
+// Writing: 300 ms after the oldest change not yet written, one write takes every change made by
+// then; changes coming less than 300 ms apart thus share writes, and a steady stream of them is
+// still saved every 300 ms. A flush that falls due while a write runs is made up by one write right
+// after it. Stored entries that cannot be read are skipped one by one.
 
 import type { PreferenceStore } from "../../platform/preference_store";
 import { AnalyticsEvent } from "./analytics_event";
@@ -12,16 +13,13 @@ export const ANALYTICS_EVENTS_KEY = "analytics_events";
 export const MAX_QUEUED_EVENTS = 1000;
 
 export interface AnalyticsLocalStorageOptions {
-  /** Quiet time after the last change before a write (300 ms). */
+  /** How long a change waits before the write that takes it (300 ms). */
   flushDelayMs?: number;
-  /** Longest time a change waits to be written while changes keep coming (300 ms). */
-  maxFlushWaitMs?: number;
   now?: () => number;
 }
 
 export class AnalyticsLocalStorage {
   readonly flushDelayMs: number;
-  readonly maxFlushWaitMs: number;
   private readonly now: () => number;
   private events: AnalyticsEvent[] | null = null;
   private flushTimer: ReturnType<typeof setTimeout> | null = null;
@@ -37,7 +35,6 @@ export class AnalyticsLocalStorage {
     options: AnalyticsLocalStorageOptions = {},
   ) {
     this.flushDelayMs = options.flushDelayMs ?? 300;
-    this.maxFlushWaitMs = options.maxFlushWaitMs ?? 300;
     this.now = options.now ?? Date.now;
   }
 
@@ -107,18 +104,17 @@ export class AnalyticsLocalStorage {
     }
   }
 
-  /** Schedules a write after the quiet time, but no later than the longest wait of the oldest change. */
+  /** Schedules the write `flushDelayMs` after the oldest change not yet written (once per run). */
   private _debouncedFlush(): void {
+    if (this.flushTimer !== null) return;
     const now = this.now();
     this.oldestUnsavedAt ??= now;
-    const due = Math.min(now + this.flushDelayMs, this.oldestUnsavedAt + this.maxFlushWaitMs);
-    this.cancelTimer();
     this.flushTimer = setTimeout(
       () => {
         this.flushTimer = null;
         void this.flushToDisk();
       },
-      Math.max(0, due - now),
+      Math.max(0, this.oldestUnsavedAt + this.flushDelayMs - now),
     );
   }
 

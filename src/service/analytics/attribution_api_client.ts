@@ -4,6 +4,7 @@
 // never reaches the log.
 
 import axios, { type AxiosInstance, isAxiosError } from "axios";
+import { isJsonObject } from "../../platform/json_values";
 import type { JsonObject } from "./analytics_event";
 import { type AttributionInstallPayload, AttributionInstallResult } from "./attribution_models";
 import { describeError } from "./describe_error";
@@ -16,10 +17,6 @@ export interface AttributionApiClientOptions {
   http?: AxiosInstance;
   /** Send and receive time-out (10 s). */
   timeoutMs?: number;
-}
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** The body as the log may show it: without the device's "asa_token". */

@@ -15,6 +15,7 @@ import {
 } from "../../generated/other_calendar_api";
 import { InMemoryMessenger } from "../../platform/in_memory_messenger";
 import {
+  bindingClient,
   calendarStubSuite,
   fixDeviceTimeZone,
   openCalendarStore,
@@ -237,6 +238,51 @@ describe("loadCalendarAccounts", () => {
     expect(await impl.loadCalendarAccounts()).toBe(false);
     expect(lines.some((l) => l.startsWith("加载第三方账户失败:"))).toBe(true);
     expect(google.getCalendarAccounts().map((a) => a.id)).toEqual(["G"]);
+  });
+
+  it("keeps a signed-out user's accounts and tokens out when the sign-out comes while the backend answers", async () => {
+    noSync();
+    impl.addCalendarAccounts([record({ id: "G" }), record({ id: "O", provider: "outlook" })]);
+    await settled();
+    stubs.binding.link("u1", "google");
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const binding = bindingClient({ devhost: suite.devhost, store, clock, log: (line) => lines.push(line) });
+    const late = new OtherCalendarGuestApiImpl({
+      google,
+      outlook,
+      store,
+      getIntegral2Api: async () => {
+        const api = await binding();
+        return {
+          ...api,
+          googlePayGetUserInfo: async (id: string) => {
+            const answer = await api.googlePayGetUserInfo(id);
+            await held;
+            return answer;
+          },
+          googlePayRefreshToken: api.googlePayRefreshToken.bind(api),
+          googlePayRemoveUserGoogle: api.googlePayRemoveUserGoogle.bind(api),
+        };
+      },
+      getUserId: async () => userId,
+      getDeviceId: async () => deviceId,
+      now: clock.now,
+      log: (line) => lines.push(line),
+    });
+    const loading = late.loadCalendarAccounts();
+    await vi.waitFor(() => expect(bindingRequests()).toHaveLength(1));
+    late.onAppSignOut();
+    await settled();
+    release();
+    const answer = await loading;
+    await settled();
+    expect(late.getAllAccounts()).toEqual([]);
+    expect(await google._getAccessToken(sampleGoogleAccountId)).toBeNull();
+    expect(store.box.size).toBe(0);
+    expect(answer).toBe(false);
   });
 });
 

@@ -160,17 +160,28 @@ export class OtherCalendarGuestApiImpl implements OtherCalendarGuestApiHandler {
     }
   }
 
-  /** Makes the stored accounts those the backend lists for the user, with the backend's tokens. */
+  /**
+   * Makes the stored accounts those the backend lists for the user, with the backend's tokens. A
+   * sign-out while this waits ends it, false: nothing of the signed-out user is stored again.
+   */
   async loadCalendarAccounts(): Promise<boolean> {
+    const epoch = this.store.epoch;
     const api = await this.dependencies.getIntegral2Api();
     const userId = await this.dependencies.getUserId();
     this.log(`开始载入用户 ${userId}`);
     if (userId === "") return true;
+    const signedOut = () => {
+      if (this.store.epoch === epoch) return false;
+      this.log("载入第三方账户中止：等待期间已退出登录");
+      return true;
+    };
     try {
+      if (signedOut()) return false;
       const googleIds = this.google.getCalendarAccounts().map((a) => a.id);
       const outlookIds = this.outlook.getCalendarAccounts().map((a) => a.id);
       this.log(`已存在的Google账户ID：${listText(googleIds)}`);
       const answer = await api.googlePayGetUserInfo(userId);
+      if (signedOut()) return false;
       if (!answer.isSuccess || answer.data === null) return false;
       const records: PgCalendarAccount[] = [];
       for (const bean of answer.data) {
@@ -197,11 +208,17 @@ export class OtherCalendarGuestApiImpl implements OtherCalendarGuestApiHandler {
       }
       if (googleIds.length > 0) {
         this.log(`需要移除的Google账户ID：${listText(googleIds)}`);
-        for (const id of googleIds) await this.google.removeCalendarAccount(id);
+        for (const id of googleIds) {
+          await this.google.removeCalendarAccount(id);
+          if (signedOut()) return false;
+        }
       }
       if (outlookIds.length > 0) {
         this.log(`需要移除的Outlook账户ID：${listText(outlookIds)}`);
-        for (const id of outlookIds) await this.outlook.removeCalendarAccount(id);
+        for (const id of outlookIds) {
+          await this.outlook.removeCalendarAccount(id);
+          if (signedOut()) return false;
+        }
       }
       this.addCalendarAccounts(records);
       return true;

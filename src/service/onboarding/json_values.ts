@@ -2,15 +2,14 @@
 // format or type error and never coercing a value.
 
 import { DateTime } from "luxon";
+import { isJsonObject } from "../../platform/json_values";
 import { FormatError, JsonTypeError } from "./onboarding_errors";
 
 export type JsonObject = Record<string, unknown>;
 
 export const NOT_AN_OBJECT = "接口字段应为 JSON 对象";
 
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
+export { isJsonObject };
 
 /** The value as a JSON object, else a format error (by default "接口字段应为 JSON 对象"). */
 export function jsonObject(value: unknown, message = NOT_AN_OBJECT): JsonObject {

@@ -126,6 +126,22 @@ describe("registration", () => {
     expect((await requests()).map((r) => r.op)).toEqual(["register"]);
   });
 
+  it("sends nothing to an address that is neither https nor this device", async () => {
+    const plain = new OnboardingApiClient({
+      clientProvider: () => http,
+      baseUrl: "http://onboarding.example/api-center",
+    });
+    const { credential } = await client.registerInstallation(live(), INSTALLATION);
+    seen.length = 0;
+    for (const call of [
+      () => plain.registerInstallation(live(), INSTALLATION),
+      () => plain.getProfile(live(), credential, "prf_1"),
+    ]) {
+      await expect(call()).rejects.toThrow(/https or this device's loopback host/);
+    }
+    expect(seen).toEqual([]);
+  });
+
   it("sends nothing when the token is already cancelled", async () => {
     const token = new AbortController();
     token.abort("引导暂停");

@@ -5,9 +5,15 @@
 // The client sends over the module's shared HTTP client (given by `clientProvider`, normally
 // `HttpConfig.getNet`) and prepares it before each call (`prepareClient`, normally
 // `HttpConfig.configureContractRequests`, which installs the strict-contract filter once).
+//
+// Redirects are refused, in the page as under Node: each request goes through axios's fetch adapter
+// with `redirect: "error"` (the XMLHttpRequest the browser would use otherwise follows them, and
+// `maxRedirects` only binds the Node adapter), so a redirect ends as a network failure and its target
+// is never asked. The service's credential travels only over https or to this device's loopback host:
+// any other address is refused before a request is made.
 
 import axios, { type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from "axios";
-import { settings } from "../../config/settings";
+import { isSafeTokenAddress, settings } from "../../config/settings";
 import { HttpConfig, totalTimeoutMs } from "../../store/net/http_config";
 import { sensitivePayloadKey, strictJsonContractKey } from "../../store/net/request_extra";
 import { isJsonObject, type JsonObject, jsonObject, optionalString, parseIntegerText } from "./json_values";
@@ -157,6 +163,10 @@ export class OnboardingApiClient implements OnboardingProfileReader {
   }): Promise<T> {
     const { credential } = request;
     if (credential !== undefined && credential.length === 0) throw new ArgumentError("业务请求需要本轮凭证");
+    const url = `${this._baseUrl}${request.path}`;
+    if (!isSafeTokenAddress(url)) {
+      throw new Error("The onboarding service's address must be https or this device's loopback host");
+    }
     try {
       if (request.signal.aborted) throw cancelledRequest();
       const client = await this._clientProvider();
@@ -165,7 +175,7 @@ export class OnboardingApiClient implements OnboardingProfileReader {
       if (credential !== undefined) headers.Authorization = `Bearer ${credential}`;
       const config: AxiosRequestConfig = {
         method: request.method,
-        url: `${this._baseUrl}${request.path}`,
+        url,
         headers,
         data: request.body,
         // The body is the frozen text itself, and the reply is read here, byte for byte.
@@ -173,7 +183,9 @@ export class OnboardingApiClient implements OnboardingProfileReader {
         transformResponse: [(data: unknown) => data],
         responseType: "text",
         validateStatus: () => true,
-        maxRedirects: 0,
+        // Not `maxRedirects: 0`: with the fetch adapter it asks for "manual", an opaque answer.
+        adapter: "fetch",
+        fetchOptions: { redirect: "error" },
         timeout: TIMEOUT_MS,
         signal: request.signal,
         extra: { [strictJsonContractKey]: true, [sensitivePayloadKey]: true },

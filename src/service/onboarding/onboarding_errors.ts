@@ -33,14 +33,3 @@ export class TimeoutError extends Error {
     super(message);
   }
 }
-
-/** A failure as one log line may show it: its kind and message, never the whole object. */
-export function describeFailure(error: unknown): string {
-  if (error instanceof Error) {
-    const code = (error as { code?: unknown }).code;
-    return typeof code === "string"
-      ? `${error.name}(${code}): ${error.message}`
-      : `${error.name}: ${error.message}`;
-  }
-  return String(error);
-}

@@ -1,5 +1,5 @@
 import axios, { type AxiosInstance } from "axios";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { sampleCalendar, sampleHealth, sampleReminders } from "../../../devhost/host/onboarding_sample_week";
 import { type Devhost, startDevhost } from "../../../devhost/server";
 import { createOnboardingStub, type OnboardingStubLogEntry } from "../../../devhost/services/onboarding_stub";
@@ -51,7 +51,12 @@ interface Fixture {
 }
 
 function fixture(
-  options: { context?: JsonObject; answers?: Partial<Record<string, (ms: number) => unknown>> } = {},
+  options: {
+    context?: JsonObject;
+    answers?: Partial<Record<string, (ms: number) => unknown>>;
+    /** Awaited before each answer of the host's onboarding context. */
+    beforeContext?: () => Promise<void>;
+  } = {},
 ): Fixture {
   const clock = { offset: 0 };
   const now = () => START + clock.offset;
@@ -101,7 +106,10 @@ function fixture(
   const session = new OnboardingSessionService({
     api,
     collection,
-    contextProvider: async () => ({ ...context }),
+    contextProvider: async () => {
+      await options.beforeContext?.();
+      return { ...context };
+    },
     now,
     sleep: async (ms) => {
       clock.offset += ms;
@@ -336,6 +344,68 @@ describe("resuming after failures", () => {
       message: "本轮凭证已过期，请结束当前引导",
     });
     expect(count(await ops(), "upload")).toBe(0);
+  });
+});
+
+/** A gate that holds whoever waits on it until `open` is called; `close` sets it up again. */
+function gate() {
+  let opened: Promise<void> = Promise.resolve();
+  let release: () => void = () => {};
+  return {
+    wait: () => opened,
+    close() {
+      opened = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+    },
+    open: () => release(),
+  };
+}
+
+const createdScenes = (f: Fixture) =>
+  createBodies(f).map((b) => (JSON.parse(b.body) as { context: { scene: string } }).context.scene);
+
+describe("a scene change during generation", () => {
+  it("stops a generation that was preparing the old run, and the next one serves the new scene", async () => {
+    const host = gate();
+    const f = fixture({ beforeContext: host.wait });
+    await f.session.collectSource("work", "calendar");
+    await f.session.collectSource("work", "reminder");
+    host.close();
+    const generation = f.session.generate("work");
+    await vi.waitFor(() => expect(f.hostReads).toHaveLength(2));
+    f.session.selectScene("study");
+    host.open();
+    expect(await failure(generation)).toMatchObject({ kind: "cancelled", message: "引导请求已取消" });
+    expect(count(await ops(), "create")).toBe(0);
+
+    const profile = await f.session.generate("study");
+    expect(profile.status).toBe("succeeded");
+    expect(createdScenes(f)).toEqual(["study"]);
+    const uploads = (await stubLog()).filter((e) => e.op === "upload").map((e) => e.uploadId!);
+    expect(uploads.filter((id) => id.startsWith(f.session.clientRunId))).toHaveLength(2);
+    expect(uploads).toHaveLength(4);
+  });
+
+  it("stops a generation whose profile request was on its way, keeping the old run's task out", async () => {
+    const f = fixture();
+    await f.session.collectSource("work", "calendar");
+    const sending = gate();
+    sending.close();
+    let held = 0;
+    f.http.interceptors.request.use(async (config) => {
+      if (config.url?.endsWith("/onboarding/profiles")) {
+        held++;
+        await sending.wait();
+      }
+      return config;
+    });
+    const generation = f.session.generate("work");
+    await vi.waitFor(() => expect(held).toBe(1));
+    f.session.selectScene("study");
+    sending.open();
+    expect(await failure(generation)).toMatchObject({ kind: "cancelled" });
+    expect(f.session.profileId).toBeNull();
   });
 });
 

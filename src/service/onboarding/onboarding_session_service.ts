@@ -10,11 +10,12 @@
 // sends a changed body for the same upload or profile. Long steps are shared: a caller that arrives
 // while one runs joins it. After a 429 with a wait time, nothing is sent until the wait has passed.
 
+import { describeFailure } from "../../platform/log_text";
 import type { JsonObject } from "./json_values";
 import type { OnboardingApiClient } from "./onboarding_api_client";
 import { cancelledGuide, OnboardingApiException } from "./onboarding_api_exception";
 import type { OnboardingCollectionService } from "./onboarding_collection_service";
-import { ArgumentError, describeFailure, JsonTypeError, StateError, TimeoutError } from "./onboarding_errors";
+import { ArgumentError, JsonTypeError, StateError, TimeoutError } from "./onboarding_errors";
 import { OnboardingProfileService, type Sleep, timerSleep } from "./onboarding_profile_service";
 import {
   isOnboardingSource,
@@ -242,10 +243,13 @@ export class OnboardingSessionService {
     grant: OnboardingCredentialGrant,
     signal: AbortSignal,
   ): Promise<void> {
+    const runId = this._clientRunId;
     for (const request of requests) {
-      this._checkActive(signal);
+      this._checkRun(signal, runId);
       if (this._acks.has(request.uploadId)) continue;
       const ack = await this._api.uploadData(signal, grant.credential, request);
+      // An acknowledgement counts even when the run was paused meanwhile, never in another run.
+      if (runId !== this._clientRunId) throw cancelledGuide();
       this._acks.set(request.uploadId, ack);
       console.debug(`GuidePlanB session: uploaded ${ack.uploadId}, hash ${ack.payloadHash}`);
     }
@@ -330,27 +334,40 @@ export class OnboardingSessionService {
     const limited = this._rateLimitError();
     if (limited) return Promise.reject(limited);
     if (this._generateTask) return this._generateTask;
-    const task = (async () => {
-      try {
-        return await this._generate(scene);
-      } catch (error) {
+    const task = this._generate(scene).then(
+      (profile) => {
+        this._forgetGeneration(task);
+        return profile;
+      },
+      (error: unknown) => {
+        this._forgetGeneration(task);
         this._rememberRateLimit(error);
         if (error instanceof TimeoutError) throw this._rateLimitError() ?? error;
         throw error;
-      } finally {
-        this._generateTask = null;
-      }
-    })();
+      },
+    );
     this._generateTask = task;
     return task;
   }
 
+  /** Clears the running generation when it is still `task` (a scene change may have dropped it). */
+  private _forgetGeneration(task: Promise<OnboardingProfileView>): void {
+    if (this._generateTask === task) this._generateTask = null;
+  }
+
+  /**
+   * One generation, for the run under way when it starts: everything it reads of the run is that
+   * run's, and after every wait it stops (cancelled) when a scene change has begun another run, so
+   * nothing of the old run is sent again or kept in the new one.
+   */
   private async _generate(scene: string): Promise<OnboardingProfileView> {
     const token = new AbortController();
     this._generateToken = token;
     const signal = token.signal;
+    const runId = this._clientRunId;
+    const check = () => this._checkRun(signal, runId);
     const grant = await this._credential();
-    this._checkActive(signal);
+    check();
     if (this._isExpired(grant)) {
       throw new OnboardingApiException({
         kind: "business",
@@ -359,28 +376,31 @@ export class OnboardingSessionService {
       });
     }
     if (this._profile?.isTerminal) return this._profile;
-    if (!this._packages) await this._prepareCollectedSources(scene);
-    this._checkActive(signal);
+    if (!this._packages) await this._prepareCollectedSources(scene, check);
+    check();
 
     let profile = this._profile;
     if (!profile) {
       const packages = this._packages!;
+      const context = this._context!;
+      const sourceStates = this._sourceStates!;
       await this._upload(packages, grant, signal);
-      this._checkActive(signal);
+      check();
       this._reportStage("uploaded");
       this._profileRequest ??= OnboardingProfileRequest.fromJson({
-        ...requestEnvelope(this._clientRunId, this._context!),
+        ...requestEnvelope(runId, context),
         uploads: packages.map((request) => ({
           uploadId: request.uploadId,
           payloadHash: this._acks.get(request.uploadId)!.payloadHash,
         })),
-        sourceStates: this._sourceStates!,
+        sourceStates,
       });
       profile = await this._api.createProfile(signal, grant.credential, this._profileRequest);
+      check();
       this._profile = profile;
       console.debug(`GuidePlanB session: profile ${profile.profileId} created, ${profile.status}`);
     }
-    this._checkActive(signal);
+    check();
     this._reportStage(profile.status);
     if (!profile.isTerminal) {
       profile = await this._profileService.pollProfile({
@@ -390,19 +410,23 @@ export class OnboardingSessionService {
         onUpdate: (view) => this._reportStage(view.status),
         onRateLimit: (error) => this._rememberRateLimit(error),
       });
+      check();
       this._profile = profile;
       console.debug(`GuidePlanB session: profile ${profile.profileId} ${profile.status}`);
     }
     return profile;
   }
 
-  private async _prepareCollectedSources(scene: string): Promise<void> {
+  /** Collects the readable sources for the generation; `check` stops it once its run has ended. */
+  private async _prepareCollectedSources(scene: string, check: () => void): Promise<void> {
     const host = await this._contextProvider();
+    check();
     if (host.agreementAccepted !== true) throw new StateError("尚未同意协议");
     const packages: OnboardingUploadRequest[] = [];
     const states: JsonObject = {};
     const addCollected = async (source: OnboardingSource) => {
       await this.collectSource(scene, source);
+      check();
       const plan = this._plans.get(source)!;
       packages.push(...plan.requests);
       states[source] = {
@@ -418,6 +442,7 @@ export class OnboardingSessionService {
     }
     if (this.healthCollectionAccepted) await addCollected("health");
     if (!this._context) await this._frozenContext(scene);
+    check();
     this._sourceStates = states;
     this._packages = packages;
   }
@@ -432,13 +457,16 @@ export class OnboardingSessionService {
 
   /**
    * Records the scene. After collection has begun, another scene starts a new collection run; the
-   * credential, the health consent, the rate-limit deadline and a running generation stay.
+   * credential, the health consent and the rate-limit deadline stay. A generation under way belonged
+   * to the old run: it is cancelled, and the next `generate` starts afresh for the new run.
    */
   selectScene(scene: string): void {
     if (scene === this._scene) return;
     this._scene = scene;
     if (!this._context && !this._freeze && this._sourceWork.size === 0) return;
     for (const token of this._activeTokens) token.abort(SCENE_CHANGE_REASON);
+    this._generateToken?.abort(SCENE_CHANGE_REASON);
+    this._generateTask = null;
     this._sourceWork.clear();
     this._plans.clear();
     this._acks.clear();
@@ -476,6 +504,12 @@ export class OnboardingSessionService {
 
   private _checkActive(signal: AbortSignal): void {
     if (this._closed || signal.aborted) throw cancelledGuide();
+  }
+
+  /** `_checkActive`, and cancelled too once a scene change has begun another run than `runId`. */
+  private _checkRun(signal: AbortSignal, runId: string): void {
+    this._checkActive(signal);
+    if (runId !== this._clientRunId) throw cancelledGuide();
   }
 
   private _reportStage(stage: string): void {

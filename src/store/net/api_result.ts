@@ -1,6 +1,8 @@
 // The backend's response envelope: {"code": text, "msg": text or null, "data": the call's data or
 // null}. Success is the code "10000"; anything else is the service's own answer, for the caller.
 
+import { isJsonObject, textForm } from "../../platform/json_values";
+
 export const successCode = "10000";
 
 export class ApiResult<T> {
@@ -15,13 +17,11 @@ export class ApiResult<T> {
    * envelope); "msg" becomes its text form; "data" goes through `readData` unless absent or null.
    */
   static fromJson<T>(json: unknown, readData: (value: unknown) => T): ApiResult<T> {
-    if (typeof json !== "object" || json === null || Array.isArray(json)) {
-      throw new TypeError(`envelope is not a JSON object: ${describe(json)}`);
-    }
-    const fields = json as Record<string, unknown>;
+    if (!isJsonObject(json)) throw new TypeError(`envelope is not a JSON object: ${describe(json)}`);
+    const fields = json;
     const code = fields.code;
     if (typeof code !== "string") throw new TypeError(`envelope "code" is not text: ${describe(code)}`);
-    const msg = fields.msg === undefined || fields.msg === null ? null : textForm(fields.msg);
+    const msg = fields.msg === undefined || fields.msg === null ? null : textForm(fields.msg, "null");
     const data = fields.data === undefined || fields.data === null ? null : readData(fields.data);
     return new ApiResult(code, msg, data);
   }
@@ -31,18 +31,7 @@ export class ApiResult<T> {
   }
 
   toString(): string {
-    return `ApiResult{code: ${this.code}, data: ${textForm(this.data)}, msg: ${textForm(this.msg)}}`;
-  }
-}
-
-function textForm(value: unknown): string {
-  if (value === null || value === undefined) return "null";
-  if (typeof value !== "object") return String(value);
-  if (Object.getPrototypeOf(value) !== Object.prototype && !Array.isArray(value)) return String(value);
-  try {
-    return JSON.stringify(value);
-  } catch {
-    return String(value);
+    return `ApiResult{code: ${this.code}, data: ${textForm(this.data, "null")}, msg: ${textForm(this.msg, "null")}}`;
   }
 }
 

@@ -12,7 +12,7 @@ import axios, {
   type InternalAxiosRequestConfig,
   isAxiosError,
 } from "axios";
-import { oneLine } from "../../platform/log_text";
+import { describeFailure, oneLine, stackText } from "../../platform/log_text";
 import { hasRequestFlag, sensitivePayloadKey } from "./request_extra";
 
 /** Width of the standard request, answer and failure lines; longer ones continue on the next. */
@@ -49,7 +49,7 @@ export class CustomNetLogger {
       try {
         body = encodeBody(config.data);
       } catch (failure) {
-        this.print(`${oneLine(stackOf(failure))} => ${uri}`);
+        this.print(`${describeFailure(failure)}${stackText(failure)} => ${uri}`);
         return;
       }
       this.print(`netHttp: request body => ${body}`);
@@ -99,7 +99,7 @@ export class CustomNetLogger {
     try {
       write();
     } catch (failure) {
-      this.print(`netHttp: logging failed: ${failure instanceof Error ? failure.message : "unknown"}`);
+      this.print(`netHttp: logging failed: ${describeFailure(failure)}`);
     }
   }
 }
@@ -170,9 +170,4 @@ function encodeBody(data: unknown): string {
   );
   if (text === undefined) throw new TypeError(`${typeof data} is not JSON data`);
   return text;
-}
-
-function stackOf(failure: unknown): string {
-  if (failure instanceof Error) return failure.stack ?? `${failure.name}: ${failure.message}`;
-  return String(failure);
 }

@@ -16,6 +16,7 @@
 import type { AxiosInstance, AxiosRequestConfig } from "axios";
 import { nativeUserApi } from "../../config/native_apis";
 import { isSafeTokenAddress } from "../../config/settings";
+import { isJsonObject } from "../../platform/json_values";
 import { ApiResult } from "./api_result";
 import { HttpConfig } from "./http_config";
 import { sensitivePayloadKey } from "./request_extra";
@@ -82,7 +83,7 @@ export class _Integral2Api implements Integral2Api {
     );
     const response = await this.net.request<unknown>(config);
     const body = response.data;
-    if (typeof body !== "object" || body === null || Array.isArray(body)) {
+    if (!isJsonObject(body)) {
       throw new TypeError(`The account-binding reply to ${path} is not a JSON object`);
     }
     return ApiResult.fromJson(body, readData);

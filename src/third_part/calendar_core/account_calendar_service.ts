@@ -3,6 +3,12 @@
 // the guard of the background sync run. Each provider adds how it talks to its API, how it fetches
 // calendar lists, what one account's sync does (`syncAccount`) and how one calendar of a range load
 // is fetched and stored (`loadCalendarWindow`).
+//
+// Sync runs: one at a time, and none within 30 s of the previous run's end. A run asked for
+// meanwhile is kept pending (requests merge) and starts once both have passed, doing only what is
+// still needed then: the accounts no run has synced since they were asked for, or all of them when
+// its centre lies far from the window the cache now holds. A pending run with nothing left to do is
+// dropped.
 
 import { DateTime } from "luxon";
 import type { Integral2Api, ThirdType } from "../../store/net/integral2_api";
@@ -36,6 +42,12 @@ export const labelReuseMinutes = 60;
 export const minSecondsBetweenRuns = 30;
 /** A read whose midpoint is more than this many whole days from the centre re-centres the cache. */
 export const recentreAfterDays = 45;
+/**
+ * The bound of one provider request, connecting to the last byte of the reply: generous for pages
+ * of thousands of events, and short enough that a request nobody answers ends its sync run (which
+ * otherwise keeps every later run, re-centring and first sync waiting behind it).
+ */
+export const providerRequestTimeoutMs = 60_000;
 
 /**
  * What one calendar's part of a range load came to: "ok", nothing that fails the load; "failed",
@@ -43,9 +55,15 @@ export const recentreAfterDays = 45;
  */
 export type CalendarWindowLoad = "ok" | "failed" | "signedOut";
 
+interface PendingAccount {
+  readonly account: CalendarAccount;
+  /** The run under way (or last ended) when it was asked for: a sync in this run or a later one does. */
+  readonly sinceRun: number;
+}
+
 interface PendingRun {
   /** By account id; a later request's account replaces an earlier one's. */
-  readonly accounts: Map<string, CalendarAccount>;
+  readonly accounts: Map<string, PendingAccount>;
   centerTime?: DateTime;
 }
 
@@ -72,6 +90,10 @@ export abstract class AccountCalendarService implements CalendarService {
   private readonly setTimer: (task: () => void, delayMs: number) => () => void;
   private pendingRun: PendingRun | null = null;
   private cancelPendingTimer: (() => void) | null = null;
+  /** Sync runs started so far; each run's number is the count when it started. */
+  private runCount = 0;
+  /** Per account id, the number of the last run that synced it. */
+  private readonly syncedInRun = new Map<string, number>();
 
   protected constructor(
     readonly provider: CalendarProvider,
@@ -108,6 +130,7 @@ export abstract class AccountCalendarService implements CalendarService {
 
   /** Merges accounts into the stored list (a known id moves to the end) and syncs the new ones. */
   async updateCalendarAccount(accounts: readonly CalendarAccount[]): Promise<void> {
+    const epoch = this.store.epoch;
     const list = [...this.getCalendarAccounts()];
     const added: CalendarAccount[] = [];
     for (const account of accounts) {
@@ -117,6 +140,8 @@ export abstract class AccountCalendarService implements CalendarService {
       list.push(account);
     }
     await this.writeAccounts(list);
+    // A sign-out while the list was written: the signed-out user's accounts stay out of memory.
+    if (!this.stillSignedIn(epoch)) return;
     this._accounts = list;
     this.startInBackground(this.loadAccountEvent(added), "sync of new accounts");
   }
@@ -141,10 +166,11 @@ export abstract class AccountCalendarService implements CalendarService {
     const list = this.getCalendarAccounts();
     const at = list.findIndex((a) => a.id === accountId && a.provider === this.provider);
     if (at < 0) return;
+    const epoch = this.store.epoch;
     const remaining = list.filter((_, i) => i !== at);
     await this.writeAccounts(remaining);
     await this.deleteToken(accountId);
-    this._accounts = remaining;
+    if (this.stillSignedIn(epoch)) this._accounts = remaining;
   }
 
   /** Starts a sync run of every stored account, without waiting for it. */
@@ -245,7 +271,7 @@ export abstract class AccountCalendarService implements CalendarService {
   /**
    * One sync run over `accounts`: each account in turn (`syncAccount`); the host hears
    * `onDataChanged` when any account put new day entries in place. Asked for while another runs or
-   * within 30 s of the previous run's end, the run is kept pending instead (see the file note). A
+   * within 30 s of the previous run's end, the run is kept pending instead (see the note at the top of the file). A
    * sign-out during the run ends it at the next step. A failure that escapes clears the running
    * flag and passes on.
    */
@@ -259,6 +285,7 @@ export abstract class AccountCalendarService implements CalendarService {
       return;
     }
     this._isLoading = true;
+    const runNumber = ++this.runCount;
     const session = this.store.session();
     try {
       const centre = options.centerTime ?? DateTime.fromMillis(this.now());
@@ -266,6 +293,7 @@ export abstract class AccountCalendarService implements CalendarService {
       for (const account of accounts) {
         if (!session.active) break;
         if (await this.syncAccount(account, centre, session)) changed = true;
+        if (session.active) this.syncedInRun.set(account.id, runNumber);
       }
       if (session.active) {
         this._lastLoadTime = this.now();
@@ -296,7 +324,7 @@ export abstract class AccountCalendarService implements CalendarService {
     this.pendingRun ??= { accounts: new Map() };
     for (const account of accounts) {
       this.pendingRun.accounts.delete(account.id);
-      this.pendingRun.accounts.set(account.id, account);
+      this.pendingRun.accounts.set(account.id, { account, sinceRun: this.runCount });
     }
     if (centerTime) this.pendingRun.centerTime = centerTime;
     this.log(`${this.provider} sync run deferred: ${this.pendingRun.accounts.size} account(s) pending`);
@@ -314,9 +342,29 @@ export abstract class AccountCalendarService implements CalendarService {
       const pending = this.pendingRun;
       if (!pending || this._isLoading) return;
       this.pendingRun = null;
+      const accounts = this.stillNeeded(pending);
+      if (accounts.length === 0) {
+        this.log(`${this.provider} pending sync dropped: the runs before it did that work`);
+        return;
+      }
       const options = pending.centerTime ? { centerTime: pending.centerTime } : {};
-      this.startInBackground(this.loadAccountEvent([...pending.accounts.values()], options), "pending sync");
+      this.startInBackground(this.loadAccountEvent(accounts, options), "pending sync");
     }, wait);
+  }
+
+  /**
+   * The accounts a pending run still has to sync: all of them when its centre is far from the
+   * window now cached (their day entries there are missing), else those no run synced since they
+   * were asked for.
+   */
+  private stillNeeded(pending: PendingRun): CalendarAccount[] {
+    const entries = [...pending.accounts.values()];
+    if (pending.centerTime && this.isFarFromCentre(pending.centerTime.toMillis())) {
+      return entries.map((entry) => entry.account);
+    }
+    return entries
+      .filter((entry) => (this.syncedInRun.get(entry.account.id) ?? -1) < entry.sinceRun)
+      .map((entry) => entry.account);
   }
 
   /**
@@ -331,6 +379,7 @@ export abstract class AccountCalendarService implements CalendarService {
     this.pendingRun = null;
     this.cancelPendingTimer?.();
     this.cancelPendingTimer = null;
+    this.syncedInRun.clear();
   }
 
   /**
@@ -339,14 +388,18 @@ export abstract class AccountCalendarService implements CalendarService {
    */
   protected recentreIfFar(start: DateTime, end: DateTime): void {
     const middle = Math.floor((start.toMillis() + end.toMillis()) / 2);
-    const days = Math.floor(Math.abs(middle - this.centerTime.toMillis()) / 86_400_000);
-    if (days <= recentreAfterDays) return;
+    if (!this.isFarFromCentre(middle)) return;
     const accounts = this.getCalendarAccounts();
     if (accounts.length === 0) return;
     this.startInBackground(
       this.loadAccountEvent(accounts, { centerTime: DateTime.fromMillis(middle) }),
       "re-centring sync",
     );
+  }
+
+  /** True when `ms` lies more than 45 whole days from the centre of the cached window. */
+  private isFarFromCentre(ms: number): boolean {
+    return Math.floor(Math.abs(ms - this.centerTime.toMillis()) / 86_400_000) > recentreAfterDays;
   }
 
   /**

@@ -1,9 +1,8 @@
 // Every key of the box "other_calendar_key", built in one place. Ids go in unchanged where the key
 // holds them whole, and as `md5_16` digests inside the event keys; parts are joined as shown.
 
-import type { DateTime } from "luxon";
 import type { CalendarType } from "../../generated/other_calendar_api";
-import { md5_16 } from "./calendar_service";
+import { md5_16 } from "./key_digest";
 
 export type CalendarProvider = CalendarType;
 
@@ -44,7 +43,7 @@ export const CalendarBoxKeys = {
     return `google_event_${md5_16(accountId)}_${md5_16(calendarId)}_${md5_16(eventId)}`;
   },
 
-  /** One Google occurrence under one day it touches; `day` as `formatDay` gives it. */
+  /** One Google occurrence under one day it touches; `day` is its local date, yyyyMMdd. */
   googleDayEvent(accountId: string, calendarId: string, day: string, eventId: string): string {
     return `${CalendarBoxKeys.dayPrefix("google", accountId, calendarId, day)}${md5_16(eventId)}`;
   },
@@ -72,10 +71,5 @@ export const CalendarBoxKeys = {
   /** The day key of a calendar and a day with an empty event id: what that day's entries begin with. */
   dayPrefix(provider: CalendarProvider, accountId: string, calendarId: string, day: string): string {
     return `${CalendarBoxKeys.calendarDayPrefix(provider, accountId, calendarId)}${day}_`;
-  },
-
-  /** The eight-digit local date of a day key: yyyyMMdd. */
-  formatDay(date: DateTime): string {
-    return date.toFormat("yyyyMMdd");
   },
 };

@@ -36,6 +36,7 @@ describe("local dates", () => {
     expect(localDaysBetween(start, Date.parse("2024-03-11T03:59:59Z"))).toEqual(["20240309", "20240310"]);
     expect(localDaysBetween(start, start - 1)).toEqual([]);
     expect(localDay(Date.parse("2024-11-03T04:30:00Z"))).toBe("20241103");
+    expect(localDay(DateTime.fromISO("0999-03-04T23:59:00").toMillis())).toBe("09990304");
   });
 
   it("make a window of whole local days around a centre", () => {

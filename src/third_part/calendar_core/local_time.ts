@@ -67,11 +67,6 @@ export function localDaysBetween(fromMs: number, toMs: number): string[] {
   }
 }
 
-/** A local date-time of an instant. */
-export function localDateTime(ms: number): DateTime {
-  return DateTime.fromMillis(ms);
-}
-
 function dayText(year: number, month: number, day: number): string {
   return `${String(year).padStart(4, "0")}${month < 10 ? "0" : ""}${month}${day < 10 ? "0" : ""}${day}`;
 }

@@ -7,6 +7,8 @@
 
 import axios, { type AxiosInstance, type AxiosRequestConfig, isAxiosError } from "axios";
 import { isSafeTokenAddress, settings } from "../../config/settings";
+import { isJsonObject } from "../../platform/json_values";
+import { providerRequestTimeoutMs } from "../calendar_core/account_calendar_service";
 import { CalendarApiError, errorText, serviceMessageOf } from "../calendar_core/error_text";
 
 export interface GoogleEventDateTime {
@@ -134,18 +136,27 @@ export class GoogleCalendarApi {
   }
 }
 
+/** The API's service path, under its root address. */
+const googleCalendarServicePath = "calendar/v3/";
+
 /**
- * The API client for one token, over a fresh HTTP client rooted at `baseUrl` (the API root with its
- * service path, "…/calendar/v3"). The token goes only to https or this device's loopback host.
+ * The API client for one token, over a fresh HTTP client rooted at `rootUrl` (the API's root address,
+ * "https://www.googleapis.com") followed by the service path "calendar/v3/". The token goes only to
+ * https or this device's loopback host. Each request ends after `timeoutMs` at the latest.
  */
 export function createGoogleCalendarApi(
   accessToken: string,
-  baseUrl: string = settings().googleCalendarBaseUrl,
+  rootUrl: string = settings().googleCalendarBaseUrl,
+  { timeoutMs = providerRequestTimeoutMs }: { timeoutMs?: number } = {},
 ): GoogleCalendarApi {
-  if (!isSafeTokenAddress(baseUrl)) {
+  if (!isSafeTokenAddress(rootUrl)) {
     throw new Error("The Google Calendar address must be https or this device's loopback host");
   }
-  const inner = axios.create({ baseURL: `${baseUrl.replace(/\/+$/, "")}/`, allowAbsoluteUrls: false });
+  const inner = axios.create({
+    baseURL: `${rootUrl.replace(/\/+$/, "")}/${googleCalendarServicePath}`,
+    allowAbsoluteUrls: false,
+    timeout: timeoutMs,
+  });
   return new GoogleCalendarApi(new GoogleAuthClient(accessToken, inner));
 }
 
@@ -170,9 +181,7 @@ function queryOf(query: GoogleEventsQuery): Record<string, string | number> {
 }
 
 function objectReply<T>(body: T): T {
-  if (typeof body !== "object" || body === null || Array.isArray(body)) {
-    throw new TypeError("The Google Calendar reply is not a JSON object");
-  }
+  if (!isJsonObject(body)) throw new TypeError("The Google Calendar reply is not a JSON object");
   return body;
 }
 

@@ -1,3 +1,5 @@
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import {
   sampleGoogleAccountId,
@@ -5,7 +7,13 @@ import {
 } from "../../../devhost/services/calendar_sample_accounts";
 import type { GoogleRequestRecord } from "../../../devhost/services/google_calendar_stub";
 import type { Integral2Api } from "../../store/net/integral2_api";
-import { calendarStubSuite, openServices, type TestClock } from "../../test_support/calendar_fixture";
+import {
+  backendlessDependencies,
+  calendarStubSuite,
+  openServices,
+  startSilentServer,
+  type TestClock,
+} from "../../test_support/calendar_fixture";
 import { CalendarBoxKeys } from "../calendar_core/calendar_box_keys";
 import type { CalendarStore } from "../calendar_core/calendar_store";
 import { CalendarAccount } from "../calendar_core/models/calendar_account";
@@ -252,6 +260,33 @@ describe("Google sync runs", () => {
   });
 });
 
+describe("a Google request that is never answered", () => {
+  it("ends at its bound, so the run ends and the next one goes ahead", async () => {
+    const silent = await startSilentServer();
+    try {
+      const service = new GoogleCalendarService({
+        ...backendlessDependencies(store, clock, (line) => lines.push(line)),
+        createApi: (token) => createGoogleCalendarApi(token, silent.origin, { timeoutMs: 200 }),
+        publicCalendarSuffix: "",
+      });
+      await service.saveAccessToken(accountId, "token");
+      // A fresh stored calendar list: the run goes straight on to that calendar's events.
+      await service.updateCalendarLabels(accountId, [
+        new CalendarLabel({ id: primary, name: "n", color: "", accessRole: "owner", updateTime: clock.ms }),
+      ]);
+      await service.loadAccountEvent([account(accountId)]);
+      expect(service._isLoading).toBe(false);
+      expect(silent.requests).toHaveLength(1);
+      clock.advance(30_000);
+      await service.loadAccountEvent([account(accountId)]);
+      expect(silent.requests).toHaveLength(2);
+      expect(lines.some((l) => l.startsWith(`Error syncing calendar ${primary}`))).toBe(true);
+    } finally {
+      await silent.close();
+    }
+  });
+});
+
 describe("sign-out while a refresh is under way", () => {
   it("keeps the refreshed token out of the box", async () => {
     let release: () => void = () => {};
@@ -293,6 +328,27 @@ describe("sign-out while a refresh is under way", () => {
 });
 
 describe("the Google API client", () => {
+  it("sends its requests under the configured root followed by the service path calendar/v3/", async () => {
+    const paths: string[] = [];
+    const root = createServer((request, response) => {
+      paths.push(request.url ?? "");
+      response.setHeader("content-type", "application/json");
+      response.end('{"items": []}');
+    });
+    await new Promise<void>((resolve) => root.listen(0, "127.0.0.1", resolve));
+    try {
+      const origin = `http://127.0.0.1:${(root.address() as AddressInfo).port}`;
+      await createGoogleCalendarApi("t", `${origin}/google-root/`).calendarList();
+      await createGoogleCalendarApi("t", origin).listEvents("a/b");
+      expect(paths).toEqual([
+        "/google-root/calendar/v3/users/me/calendarList",
+        "/calendar/v3/calendars/a%2Fb/events",
+      ]);
+    } finally {
+      await new Promise((resolve) => root.close(resolve));
+    }
+  });
+
   it("refuses a plain-http address that is not this device, before any request", () => {
     expect(() => createGoogleCalendarApi("t", "http://calendar.example/calendar/v3")).toThrow(/https/);
     expect(() => createGoogleCalendarApi("t", "http://127.0.0.1:9/calendar/v3")).not.toThrow();

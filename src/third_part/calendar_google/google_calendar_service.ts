@@ -17,10 +17,10 @@ import {
   type CalendarWindowLoad,
 } from "../calendar_core/account_calendar_service";
 import { CalendarBoxKeys } from "../calendar_core/calendar_box_keys";
-import { md5_16 } from "../calendar_core/calendar_service";
 import type { CalendarStore, CalendarWriteSession } from "../calendar_core/calendar_store";
 import { type CacheWindow, dayKeysBetween, lastInstant } from "../calendar_core/day_cache";
 import { errorText } from "../calendar_core/error_text";
+import { md5_16 } from "../calendar_core/key_digest";
 import { localDay, localDaysBetween } from "../calendar_core/local_time";
 import type { CalendarAccount } from "../calendar_core/models/calendar_account";
 import type { CalendarEvent } from "../calendar_core/models/calendar_event";
@@ -41,6 +41,7 @@ import {
   googleEventId,
   googleEventView,
   googleTimeMs,
+  textOr,
 } from "./google_event_mapper";
 
 export interface GoogleCalendarServiceDependencies extends AccountCalendarServiceDependencies {
@@ -384,11 +385,6 @@ export class GoogleCalendarService extends AccountCalendarService {
     return DateTime.fromMillis(googleTimeMs(value, isStartTime, this.now()));
   }
 
-  /** The eight-digit local date of a date-time. */
-  _formatDate(date: DateTime): string {
-    return localDay(date.toMillis());
-  }
-
   // Reads and edits -----------------------------------------------------------------------------
 
   /**
@@ -564,8 +560,4 @@ function writeEventEntry(session: CalendarWriteSession, key: string, event: Goog
 
 function nonEmpty(value: unknown): string | undefined {
   return typeof value === "string" && value.length > 0 ? value : undefined;
-}
-
-function textOr(value: unknown): string {
-  return typeof value === "string" ? value : "";
 }

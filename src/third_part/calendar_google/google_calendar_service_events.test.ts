@@ -434,6 +434,26 @@ describe("sync runs", () => {
     expect(notices).toBe(2);
   });
 
+  it("drop a pending re-centring that the run under way did already", async () => {
+    await run();
+    clock.advance(30_000);
+    const far = google.centerTime.plus({ days: 60 });
+    const release = holdNextLabels();
+    await google.getEvents(accountId, far.minus({ days: 3 }), far.plus({ days: 3 }));
+    expect(google._isLoading).toBe(true);
+    // The host reads the same far weeks again while that run is under way.
+    await google.getEvents(accountId, far.minus({ days: 2 }), far.plus({ days: 4 }));
+    release();
+    await vi.waitFor(() => expect(google._isLoading).toBe(false));
+    expect(google.centerTime.toMillis()).toBe(far.toMillis());
+    const asked = requests().length;
+    clock.advance(30_000);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(google._isLoading).toBe(false);
+    expect(requests()).toHaveLength(asked);
+    expect(clock.pendingTimers).toBe(0);
+  });
+
   it("skip an account whose state is not 0", async () => {
     const parked = new CalendarAccount({ ...account, state: "1" });
     await google.loadAccountEvent([parked]);

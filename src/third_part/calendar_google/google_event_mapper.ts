@@ -4,6 +4,7 @@
 // dates its instants fall on.
 
 import { DateTime } from "luxon";
+import { isJsonObject } from "../../platform/json_values";
 import { hasOffset, localMidnightOf, parseIsoInstant } from "../calendar_core/local_time";
 import { CalendarEvent } from "../calendar_core/models/calendar_event";
 import type { CalendarLabel } from "../calendar_core/models/calendar_label";
@@ -12,7 +13,7 @@ import type { GoogleEvent, GoogleEventDateTime } from "./google_calendar_api";
 
 /** The event id of a cache key: the event's `id`, else its `recurringEventId`; "" with neither. */
 export function googleEventId(event: GoogleEvent): string {
-  return textOf(event.id) || textOf(event.recurringEventId);
+  return textOr(event.id) || textOr(event.recurringEventId);
 }
 
 /**
@@ -27,16 +28,16 @@ export function googleTimeMs(value: unknown, isStart: boolean, now: number): num
 
 /** As `googleTimeMs`, with none for no value or neither field. */
 function googleTimeOrNone(value: unknown, isStart: boolean): number | null {
-  if (!isObject(value)) return null;
-  const date = textOf(value.date);
+  if (!isJsonObject(value)) return null;
+  const date = textOr(value.date);
   if (date) {
     const midnight = localMidnightOf(date);
     if (midnight === null) throw new TypeError(`Google event time: "date" is not a date`);
     return isStart ? midnight : midnight - 1000;
   }
-  const dateTime = textOf(value.dateTime);
+  const dateTime = textOr(value.dateTime);
   if (!dateTime) return null;
-  const zone = textOf(value.timeZone);
+  const zone = textOr(value.timeZone);
   if (zone && !hasOffset(dateTime)) {
     const inZone = DateTime.fromISO(dateTime, { zone });
     // A zone the time-zone database does not know leaves the time as delivered.
@@ -76,14 +77,14 @@ export function decodeGoogleEventView(text: string): GoogleEventView {
 
 /** The view of an event resource; fails on a time that cannot be read. */
 export function googleEventView(event: GoogleEvent): GoogleEventView {
-  const start = isObject(event.start) ? event.start : null;
+  const start = isJsonObject(event.start) ? event.start : null;
   const reminders = event.reminders;
-  const created = textOf(event.created);
+  const created = textOr(event.created);
   return {
     eventId: googleEventId(event),
-    recurringEventId: textOf(event.recurringEventId),
-    summary: textOf(event.summary),
-    description: textOf(event.description),
+    recurringEventId: textOr(event.recurringEventId),
+    summary: textOr(event.summary),
+    description: textOr(event.description),
     colorId: typeof event.colorId === "string" ? event.colorId : null,
     timeZone: start && typeof start.timeZone === "string" ? start.timeZone : null,
     isAllDay: start !== null && typeof start.date === "string",
@@ -91,12 +92,14 @@ export function googleEventView(event: GoogleEvent): GoogleEventView {
     end: googleTimeOrNone(event.end, false),
     created: created ? parseIsoInstant(created) : null,
     reminders:
-      isObject(reminders) && reminders.useDefault !== true && Array.isArray(reminders.overrides)
-        ? reminders.overrides.map((o) => (isObject(o) && Number.isSafeInteger(o.minutes) ? o.minutes! : 0))
+      isJsonObject(reminders) && reminders.useDefault !== true && Array.isArray(reminders.overrides)
+        ? reminders.overrides.map((o) =>
+            isJsonObject(o) && Number.isSafeInteger(o.minutes) ? o.minutes! : 0,
+          )
         : [],
     attendees: Array.isArray(event.attendees)
       ? event.attendees.flatMap((a) =>
-          isObject(a) && typeof a.email === "string" && a.email ? [a.email] : [],
+          isJsonObject(a) && typeof a.email === "string" && a.email ? [a.email] : [],
         )
       : [],
     recurrence: Array.isArray(event.recurrence)
@@ -181,7 +184,7 @@ export interface GoogleEventEdit {
  * as the exclusive end date the API expects, reminders as popups.
  */
 export function applyGoogleEdit(target: GoogleEvent, edit: GoogleEventEdit): GoogleEvent {
-  const zone = (isObject(target.start) && textOf(target.start.timeZone)) || "UTC";
+  const zone = (isJsonObject(target.start) && textOr(target.start.timeZone)) || "UTC";
   const next: GoogleEvent = { ...target };
   if (edit.title !== null) next.summary = edit.title;
   if (edit.start) next.start = editedTime(edit.start, edit.isAllDay, zone, false);
@@ -208,10 +211,7 @@ function editedTime(instant: DateTime, isAllDay: boolean, zone: string, isEnd: b
   return { dateTime: inZone.toISO()!, timeZone: zone };
 }
 
-function textOf(value: unknown): string {
+/** A field that should be text: the text itself, anything else the empty text. */
+export function textOr(value: unknown): string {
   return typeof value === "string" ? value : "";
-}
-
-function isObject(value: unknown): value is Record<string, unknown> & GoogleEvent {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }

@@ -7,14 +7,16 @@
 import axios, { type AxiosInstance } from "axios";
 import { isSafeTokenAddress, settings } from "../../config/settings";
 import { CustomNetLogger } from "../../store/net/custom_net_logger";
+import { providerRequestTimeoutMs } from "../calendar_core/account_calendar_service";
 
 export function createGraphClient(
   baseUrl: string = settings().graphBaseUrl,
   logger: CustomNetLogger = new CustomNetLogger(),
+  { timeoutMs = providerRequestTimeoutMs }: { timeoutMs?: number } = {},
 ): AxiosInstance {
-  // Connecting gets 10 s and receiving no limit; the browser offers one timer over the whole
-  // exchange only, so none is set rather than cutting long calendar pages short.
-  const client = axios.create({ baseURL: baseUrl, timeout: 0, validateStatus: () => true });
+  // The browser offers one timer over the whole exchange only: one generous bound stands for the
+  // connect time-out and ends a request that is never answered, without cutting long pages short.
+  const client = axios.create({ baseURL: baseUrl, timeout: timeoutMs, validateStatus: () => true });
   logger.attachTo(client);
   return client;
 }

@@ -196,6 +196,24 @@ describe("OutlookRecurrenceConverter.fromApi", () => {
     expect(convert(pattern, range)).toBeNull();
   });
 
+  it("skips and logs a day name that is a built-in member's name, and reads no week number from one", () => {
+    const lines: string[] = [];
+    const rule = OutlookRecurrenceConverter.fromApi(
+      {
+        pattern: {
+          type: "relativeMonthly",
+          daysOfWeek: ["constructor", "__proto__", "toString", "Monday"],
+          index: "constructor",
+        },
+        range: { type: "noEnd" },
+      },
+      (line) => lines.push(line),
+    );
+    expect(rule?.toJson()).toMatchObject({ daysOfWeek: [1], weekIndex: null });
+    expect(lines).toHaveLength(3);
+    expect(lines[0]).toContain("constructor");
+  });
+
   it("gives no rule without a pattern or a range", () => {
     expect(OutlookRecurrenceConverter.fromApi({ pattern: { type: "daily" } })).toBeNull();
     expect(OutlookRecurrenceConverter.fromApi({ range: { type: "noEnd" }, pattern: null })).toBeNull();

@@ -7,6 +7,7 @@
 // zone says); anything else, all-day events among them, as local time. An all-day end is Graph's
 // midnight after the last day, so it is moved back one second.
 
+import { isJsonObject } from "../../platform/json_values";
 import { parseIsoInstant } from "../calendar_core/local_time";
 import { CalendarEvent, type EventTime } from "../calendar_core/models/calendar_event";
 import { CalendarLabel } from "../calendar_core/models/calendar_label";
@@ -118,7 +119,7 @@ export function readOutlookSeriesView(value: unknown): OutlookSeriesView {
   const inUtc =
     startObject !== null && !isAllDay && optionalText(startObject, "timeZone", "Graph start") === "UTC";
   let recurrence: OutlookSeriesView["recurrence"] = null;
-  if (isObject(json.recurrence)) {
+  if (isJsonObject(json.recurrence)) {
     try {
       recurrence = OutlookRecurrenceConverter.fromApi(json.recurrence);
     } catch (failure) {
@@ -218,12 +219,8 @@ function graphInstant(time: JsonObject, inUtc: boolean, what: string): number {
 function attendeeNames(attendees: unknown): string[] {
   if (!Array.isArray(attendees)) return [];
   return attendees.flatMap((attendee) => {
-    const email = isObject(attendee) ? attendee.emailAddress : undefined;
-    const name = isObject(email) ? email.name : undefined;
+    const email = isJsonObject(attendee) ? attendee.emailAddress : undefined;
+    const name = isJsonObject(email) ? email.name : undefined;
     return typeof name === "string" && name.length > 0 ? [name] : [];
   });
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }

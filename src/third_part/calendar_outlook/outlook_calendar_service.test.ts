@@ -3,11 +3,20 @@ import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { sampleOutlookAccountId } from "../../../devhost/services/calendar_sample_accounts";
 import type { GraphRequestRecord } from "../../../devhost/services/graph_stub";
-import { calendarStubSuite, openServices, type TestClock } from "../../test_support/calendar_fixture";
+import { CustomNetLogger } from "../../store/net/custom_net_logger";
+import {
+  backendlessDependencies,
+  calendarStubSuite,
+  openServices,
+  startSilentServer,
+  type TestClock,
+} from "../../test_support/calendar_fixture";
 import { CalendarBoxKeys } from "../calendar_core/calendar_box_keys";
 import type { CalendarStore } from "../calendar_core/calendar_store";
-import { GraphAddresses, GraphPaths } from "./graph_client";
-import type { OutlookCalendarService } from "./outlook_calendar_service";
+import { CalendarAccount } from "../calendar_core/models/calendar_account";
+import { CalendarLabel } from "../calendar_core/models/calendar_label";
+import { createGraphClient, GraphAddresses, GraphPaths } from "./graph_client";
+import { OutlookCalendarService } from "./outlook_calendar_service";
 
 const suite = calendarStubSuite();
 const { stubs } = suite;
@@ -127,6 +136,33 @@ describe("the authenticated Graph request", () => {
       "No access token found for authority: nobody",
     );
     expect(graphRequests()).toHaveLength(0);
+  });
+});
+
+describe("a Graph request that is never answered", () => {
+  it("ends at its bound, so the run ends and the next one goes ahead", async () => {
+    const silent = await startSilentServer();
+    try {
+      const service = new OutlookCalendarService({
+        ...backendlessDependencies(store, clock, (line) => lines.push(line)),
+        graph: createGraphClient(silent.origin, new CustomNetLogger(() => {}), { timeoutMs: 200 }),
+        addresses: new GraphAddresses(silent.origin),
+      });
+      const account = new CalendarAccount({ id: accountId, name: "n", email: "e", provider: "outlook" });
+      await service.saveAccessToken(accountId, "token");
+      await service.updateCalendarLabels(accountId, [
+        new CalendarLabel({ id: "cal", name: "n", color: "", accessRole: "", updateTime: clock.ms }),
+      ]);
+      await service.loadAccountEvent([account]);
+      expect(service._isLoading).toBe(false);
+      // The all-event fetch and the calendar's window, each ended at the bound.
+      expect(silent.requests).toHaveLength(2);
+      clock.advance(30_000);
+      await service.loadAccountEvent([account]);
+      expect(silent.requests).toHaveLength(4);
+    } finally {
+      await silent.close();
+    }
   });
 });
 

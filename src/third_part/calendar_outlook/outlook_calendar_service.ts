@@ -11,7 +11,8 @@
 // new day entries in place. `getEvents` answers the host's reads from the day entries only.
 
 import type { AxiosInstance, AxiosResponse } from "axios";
-import { DateTime } from "luxon";
+import type { DateTime } from "luxon";
+import { isJsonObject } from "../../platform/json_values";
 import {
   AccountCalendarService,
   type AccountCalendarServiceDependencies,
@@ -148,7 +149,7 @@ export class OutlookCalendarService extends AccountCalendarService {
       }
       const closed = this.closedLabelIds(accountId);
       const body = this._parseResponseData(reply);
-      const value = isObject(body) ? body.value : undefined;
+      const value = isJsonObject(body) ? body.value : undefined;
       if (!Array.isArray(value)) return stored;
       const now = this.now();
       const labels = value.map((entry) => OutlookCalendarMapper.fromOutlookCalendar(entry, now));
@@ -211,7 +212,7 @@ export class OutlookCalendarService extends AccountCalendarService {
           return;
         }
         const body = this._parseResponseData(reply);
-        if (!isObject(body) || !Array.isArray(body.value)) {
+        if (!isJsonObject(body) || !Array.isArray(body.value)) {
           this.log(`Failed to fetch recurrence events for ${accountId}: the page is not a list of events`);
           return;
         }
@@ -291,7 +292,7 @@ export class OutlookCalendarService extends AccountCalendarService {
         return null;
       }
       const body = this._parseResponseData(reply);
-      if (!isObject(body) || !Array.isArray(body.value)) {
+      if (!isJsonObject(body) || !Array.isArray(body.value)) {
         this.log(`载入日历 ${calendarId} 失败: the page is not a list of events`);
         return null;
       }
@@ -310,7 +311,7 @@ export class OutlookCalendarService extends AccountCalendarService {
     const out = new Map<string, { text: string; view: OutlookEventView | null }>();
     const now = this.now();
     for (const entry of entries) {
-      if (!isObject(entry) || typeof entry.id !== "string" || entry.id.length === 0) continue;
+      if (!isJsonObject(entry) || typeof entry.id !== "string" || entry.id.length === 0) continue;
       const isAllDay = entry.isAllDay === true;
       const start = outlookDayTime(entry.start, isAllDay, now);
       const rawEnd = outlookDayTime(entry.end, isAllDay, now);
@@ -324,16 +325,6 @@ export class OutlookCalendarService extends AccountCalendarService {
       }
     }
     return out;
-  }
-
-  /**
-   * A Graph start or end of a day entry as a local date-time: "Z" appended for a timed event in
-   * "UTC"; none, or a text that does not parse, is now. An end is one second earlier, so that an end
-   * at midnight falls on the day before.
-   */
-  _parseEventDateTime(value: unknown, isAllDay: boolean, isStart: boolean): DateTime {
-    const ms = outlookDayTime(value, isAllDay, this.now());
-    return DateTime.fromMillis(isStart ? ms : ms - 1000);
   }
 
   // Reads ---------------------------------------------------------------------------------------
@@ -432,13 +423,12 @@ function nextLinkOf(body: Record<string, unknown>): string | null {
   return typeof next === "string" && next.length > 0 ? next : null;
 }
 
-/** A day entry's start or end in milliseconds since the epoch (see `_parseEventDateTime`). */
+/**
+ * A Graph start or end of a day entry in milliseconds since the epoch: "Z" appended for a timed
+ * event in "UTC"; none, or a text that does not parse, is now.
+ */
 function outlookDayTime(value: unknown, isAllDay: boolean, now: number): number {
-  if (!isObject(value) || typeof value.dateTime !== "string" || value.dateTime.length === 0) return now;
+  if (!isJsonObject(value) || typeof value.dateTime !== "string" || value.dateTime.length === 0) return now;
   const inUtc = !isAllDay && value.timeZone === "UTC";
   return parseIsoInstant(inUtc ? `${value.dateTime}Z` : value.dateTime) ?? now;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }

@@ -11,17 +11,24 @@ import {
   recurrencePatterns,
 } from "../calendar_core/models/outlook_recurrence_rule";
 
-const dayNumbers: Readonly<Record<string, number>> = {
-  monday: 1,
-  tuesday: 2,
-  wednesday: 3,
-  thursday: 4,
-  friday: 5,
-  saturday: 6,
-  sunday: 7,
-};
+// Maps, not object literals: a name such as "constructor" or "__proto__" must find nothing.
+const dayNumbers: ReadonlyMap<string, number> = new Map([
+  ["monday", 1],
+  ["tuesday", 2],
+  ["wednesday", 3],
+  ["thursday", 4],
+  ["friday", 5],
+  ["saturday", 6],
+  ["sunday", 7],
+]);
 
-const weekNumbers: Readonly<Record<string, number>> = { first: 1, second: 2, third: 3, fourth: 4, last: 5 };
+const weekNumbers: ReadonlyMap<string, number> = new Map([
+  ["first", 1],
+  ["second", 2],
+  ["third", 3],
+  ["fourth", 4],
+  ["last", 5],
+]);
 
 const rangeTypes = new Set(["noEnd", "endDate", "numbered"]);
 
@@ -29,9 +36,12 @@ export const OutlookRecurrenceConverter = {
   /**
    * The rule of a Graph recurrence object; none when its pattern or range is missing, or their type
    * is not one Graph defines. Fails when the pattern or range is not an object, or a field has
-   * another kind.
+   * another kind. A day name that is no weekday is left out and logged.
    */
-  fromApi(value: unknown): OutlookRecurrenceRule | null {
+  fromApi(
+    value: unknown,
+    log: (line: string) => void = (line) => console.debug(line),
+  ): OutlookRecurrenceRule | null {
     const recurrence = asObject(value, "Graph recurrence");
     if (recurrence.pattern === undefined || recurrence.pattern === null) return null;
     if (recurrence.range === undefined || recurrence.range === null) return null;
@@ -48,6 +58,8 @@ export const OutlookRecurrenceConverter = {
         throw new TypeError('Graph pattern: "daysOfWeek" is not a list');
       daysOfWeek = pattern.daysOfWeek.flatMap((day) => {
         const number = OutlookRecurrenceConverter._dayOfWeekFromApi(String(day));
+        if (number === null)
+          log(`Graph recurrence: unknown day of the week ${JSON.stringify(String(day))} skipped`);
         return number === null ? [] : [number];
       });
     }
@@ -75,12 +87,12 @@ export const OutlookRecurrenceConverter = {
 
   /** 1 (Monday) to 7 (Sunday), whatever the letter case; none for another name. */
   _dayOfWeekFromApi(day: string): number | null {
-    return dayNumbers[day.toLowerCase()] ?? null;
+    return dayNumbers.get(day.toLowerCase()) ?? null;
   },
 
   /** 1 (first) to 5 (last), whatever the letter case; none when absent or another name. */
   _weekIndexFromApi(index: string | null): number | null {
-    return index === null ? null : (weekNumbers[index.toLowerCase()] ?? null);
+    return index === null ? null : (weekNumbers.get(index.toLowerCase()) ?? null);
   },
 };
 

@@ -13,7 +13,7 @@
 // free column is the smallest key with floor ≤ q.start over those O(log n) nodes. An empty column
 // (the next new one) always sits in the tree with one cell over everything and no floor.
 
-import type { ColumnAssignment } from "./first_fit_columns";
+import type { ColumnAssignment } from "./column_assignment";
 import { lowerBound } from "./sorted_search";
 import { TreapPool } from "./treap_pool";
 

@@ -1,8 +1,9 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { referenceColumns } from "../timeline_layout_reference.test_support";
+import type { ColumnAssignment } from "./column_assignment";
 import { assignColumnsWithCellTree } from "./first_fit_cell_tree";
-import { assignColumns, assignColumnsInStartOrder, type ColumnAssignment } from "./first_fit_columns";
+import { assignColumns, assignColumnsInStartOrder } from "./first_fit_columns";
 import { Scratch } from "./scratch";
 
 interface Span {

@@ -9,15 +9,10 @@
 //   day is redone by the cell tree (first_fit_cell_tree.ts), O(log² n) per event whatever the
 //   input, so no input costs more than O(n log² n).
 
+import type { ColumnAssignment } from "./column_assignment";
 import { assignColumnsWithCellTree } from "./first_fit_cell_tree";
 import type { Scratch } from "./scratch";
 import { lowerBound } from "./sorted_search";
-
-export interface ColumnAssignment {
-  /** Column of each event, by position. */
-  readonly columns: Int32Array;
-  readonly columnCount: number;
-}
 
 /** How many leading events have starts that never decrease. */
 export function startOrderedPrefix(starts: Float64Array): number {

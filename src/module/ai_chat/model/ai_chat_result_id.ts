@@ -49,7 +49,7 @@ export class AiChatRecognizeResult extends AiScheduleRecognizeResult {
 /** The id to report feedback under: the exact id of a chat result, else the result's safe `id`. */
 export function recognizeIdOf(result: AiScheduleRecognizeResult): AiChatResultId | null {
   if (result instanceof AiChatRecognizeResult) return result.exactId;
-  return result.id !== null && Number.isSafeInteger(result.id) ? BigInt(result.id) : null;
+  return exactInteger(result.id);
 }
 
 function isSafe(value: bigint): boolean {

@@ -14,12 +14,12 @@
 import axios, { type AxiosInstance } from "axios";
 import { nativeConfigApi, nativeUserApi } from "../../../config/native_apis";
 import { settings } from "../../../config/settings";
+import { readJson, writeJson } from "../../../platform/exact_json";
 import type { AiScheduleRecognizeResult } from "../../schedule_recognize/model/ai_schedule_recognize_result";
 import type { AiChatResultId } from "../model/ai_chat_result_id";
 import { AiReportType } from "../model/ai_report_source";
 import { AiChatApiException } from "./ai_chat_api_exception";
 import { AiChatResultParser } from "./ai_chat_result_parser";
-import { readJson, writeJson } from "./exact_json";
 
 export const recognizePath = "/api-center/ai/schedule/recognize";
 export const optimizeReportPath = "/api-center/ai/schedule/optimizeReport";

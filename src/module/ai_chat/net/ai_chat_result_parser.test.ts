@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { readJson } from "../../../platform/exact_json";
 import type { AiChatRecognizeResult } from "../model/ai_chat_result_id";
 import { AiChatApiException } from "./ai_chat_api_exception";
 import { AiChatResultParser } from "./ai_chat_result_parser";
-import { readJson } from "./exact_json";
 
 const parser = new AiChatResultParser({ decrypt: () => "" });
 

@@ -4,6 +4,8 @@
 // `readJson`, so integers beyond 2^53 − 1 arrive as bigints: the result's id is kept exact from them,
 // and the rest of the result is read by the recognition model as usual.
 
+import { readJson } from "../../../platform/exact_json";
+import { isJsonObject, textForm } from "../../../platform/json_values";
 import { successCode } from "../../../store/net/api_result";
 import { Des3Crypt } from "../../../utils/des3_crypt";
 import {
@@ -12,7 +14,6 @@ import {
 } from "../../schedule_recognize/model/ai_schedule_recognize_result";
 import { AiChatRecognizeResult, exactInteger } from "../model/ai_chat_result_id";
 import { AiChatApiErrorKind, AiChatApiException } from "./ai_chat_api_exception";
-import { readJson, writeJson } from "./exact_json";
 
 export type AiChatEnvelope = Record<string, unknown>;
 
@@ -27,14 +28,14 @@ export class AiChatResultParser {
   parseRecognizeEnvelope(decoded: unknown): AiScheduleRecognizeResult {
     const envelope = this._readEnvelope(decoded);
     const data = envelope.data;
-    if (isMap(data)) {
+    if (isJsonObject(data)) {
       const read = AiScheduleRecognizeResult.fromJson(asStandardJson(data) as Record<string, unknown>);
       return new AiChatRecognizeResult(read, exactInteger(data.id));
     }
     let plain = "";
     const capturing: ResultDecryptor = { decrypt: (text) => (plain = this.decryptor.decrypt(text)) };
     const read = AiScheduleRecognizeResult.fromEncrypted(
-      data === undefined || data === null ? null : textForm(data),
+      data === undefined || data === null ? null : textForm(data, "null"),
       capturing,
     );
     if (read.hasError) throw new AiChatApiException(AiChatApiErrorKind.parse, read.errMsg ?? "");
@@ -44,33 +45,21 @@ export class AiChatResultParser {
   /** The polished report text ("" when the service sent none); throws an `AiChatApiException` otherwise. */
   parseReportEnvelope(decoded: unknown): string {
     const data = this._readEnvelope(decoded).data;
-    return data === undefined || data === null ? "" : textForm(data);
+    return data === undefined || data === null ? "" : textForm(data, "null");
   }
 
   /** The envelope of a successful answer; throws `parse` for a non-object, `business` for another code. */
   _readEnvelope(decoded: unknown): AiChatEnvelope {
-    if (!isMap(decoded)) throw new AiChatApiException(AiChatApiErrorKind.parse, malformedAnswerMessage);
+    if (!isJsonObject(decoded))
+      throw new AiChatApiException(AiChatApiErrorKind.parse, malformedAnswerMessage);
     const envelope: AiChatEnvelope = { ...decoded };
-    const code = envelope.code === undefined ? null : textForm(envelope.code);
+    const code = envelope.code === undefined ? null : textForm(envelope.code, "null");
     if (code === successCode) return envelope;
     const msg =
-      envelope.msg === undefined || envelope.msg === null ? refusedWithoutMessage : textForm(envelope.msg);
+      envelope.msg === undefined || envelope.msg === null
+        ? refusedWithoutMessage
+        : textForm(envelope.msg, "null");
     throw new AiChatApiException(AiChatApiErrorKind.business, msg, code);
-  }
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value) && !ArrayBuffer.isView(value);
-}
-
-/** A value's text form: texts as they are, other values as JSON (bigints with all their digits). */
-function textForm(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (value === null) return "null";
-  try {
-    return writeJson(value);
-  } catch {
-    return String(value);
   }
 }
 
@@ -78,7 +67,7 @@ function textForm(value: unknown): string {
 function asStandardJson(value: unknown): unknown {
   if (typeof value === "bigint") return Number(value);
   if (Array.isArray(value)) return value.map(asStandardJson);
-  if (isMap(value)) {
+  if (isJsonObject(value)) {
     const out: Record<string, unknown> = {};
     for (const [key, element] of Object.entries(value)) {
       Object.defineProperty(out, key, {
@@ -97,7 +86,7 @@ function asStandardJson(value: unknown): unknown {
 function exactIdOfPlainText(plain: string): bigint | null {
   try {
     const parsed = readJson(plain);
-    return isMap(parsed) ? exactInteger(parsed.id) : null;
+    return isJsonObject(parsed) ? exactInteger(parsed.id) : null;
   } catch {
     return null;
   }

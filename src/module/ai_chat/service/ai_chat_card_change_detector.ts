@@ -4,7 +4,7 @@
 // not count, list order and the written form of a number (1 against 1.0) do.
 
 import type { AiChatCardDraft } from "../../../generated/ai_chat_api";
-import { readJson } from "../net/exact_json";
+import { readJson } from "../../../platform/exact_json";
 
 type Comparable = Exclude<
   keyof AiChatCardDraft,

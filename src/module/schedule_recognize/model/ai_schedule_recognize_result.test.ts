@@ -192,6 +192,16 @@ describe("AiScheduleRecognizeResult.fromEncrypted", () => {
     expect(result.isEmpty).toBe(true);
   });
 
+  it.each([
+    ['{"id":1234567890123456789}', 1234567890123456789n],
+    ['{"id":-9007199254740993}', -9007199254740993n],
+    ['{"id":"1234567890123456789"}', 1234567890123456789n],
+    ['{"id":9007199254740991}', 9007199254740991],
+    ['{"id":17.9}', 17],
+  ])("reads the id of %s exactly", (plain, id) => {
+    expect(AiScheduleRecognizeResult.fromEncrypted(encrypted(plain), crypt).id).toBe(id);
+  });
+
   it("reports text that is not JSON as a parse failure with the parser's message", () => {
     const result = AiScheduleRecognizeResult.fromEncrypted(encrypted("hello"), crypt);
     expect(result.errMsg).toMatch(/^parse failed: .+/);

@@ -3,18 +3,19 @@
 // the chat service send it encrypted (`fromEncrypted`); the chat service may also send it as a plain
 // object (`fromJson`). The readers are tolerant and never fail on odd field forms.
 
+import { readJson } from "../../../platform/exact_json";
+import { isJsonObject, textForm } from "../../../platform/json_values";
 import { failureText } from "../../../platform/log_text";
 import { Des3Crypt } from "../../../utils/des3_crypt";
 import {
-  isJsonMap,
   type JsonMap,
+  readExactInt,
   readInt,
   readNestedObject,
   readNullableBool,
   readNullableString,
   readObjectList,
   readStringSafe,
-  textForm,
 } from "./tolerant_readers";
 
 /** Anything that turns the encrypted result text into its plain text ("" on failure). */
@@ -181,7 +182,8 @@ export class AiScheduleRecognizeResult {
   todos: AiRecognizedTodo[];
   /** Set by the decryption path's failures (and by callers that build results); never read from JSON. */
   errMsg: string | null;
-  id: number | null;
+  /** The service's 64-bit result id: a number when one holds it exactly, else a bigint. */
+  id: number | bigint | null;
   transcriptionText: string | null;
 
   constructor(fields: Partial<Omit<Fields<AiScheduleRecognizeResult>, "isEmpty" | "hasError">> = {}) {
@@ -205,9 +207,9 @@ export class AiScheduleRecognizeResult {
     return new AiScheduleRecognizeResult({
       schedules: readObjectList(json.schedules, AiRecognizedSchedule.fromJson),
       todos: readObjectList(json.todos, AiRecognizedTodo.fromJson),
-      id: readInt(json.id),
+      id: readExactInt(json.id),
       transcriptionText:
-        transcription === null || transcription === undefined ? null : textForm(transcription),
+        transcription === null || transcription === undefined ? null : textForm(transcription, "null"),
     });
   }
 
@@ -223,8 +225,13 @@ export class AiScheduleRecognizeResult {
     if (plain === "") return new AiScheduleRecognizeResult({ errMsg: "empty data" });
     try {
       const parsed: unknown = JSON.parse(plain);
-      if (!isJsonMap(parsed)) return new AiScheduleRecognizeResult({ errMsg: "invalid data" });
-      return AiScheduleRecognizeResult.fromJson(parsed);
+      if (!isJsonObject(parsed)) return new AiScheduleRecognizeResult({ errMsg: "invalid data" });
+      const result = AiScheduleRecognizeResult.fromJson(parsed);
+      // A number has rounded an id beyond 2^53 − 1: its digits are read again from the text.
+      if (typeof parsed.id === "number" && Math.abs(parsed.id) > Number.MAX_SAFE_INTEGER) {
+        result.id = readExactInt((readJson(plain) as JsonMap).id);
+      }
+      return result;
     } catch (error) {
       const text = failureText(error);
       return new AiScheduleRecognizeResult({ errMsg: `parse failed: ${text}` });

@@ -5,8 +5,9 @@
 
 import axios, { type AxiosInstance } from "axios";
 import { isSafeTokenAddress } from "../../../config/settings";
+import { isJsonObject, textForm } from "../../../platform/json_values";
 import { AiScheduleRecognizeResult, type ResultDecryptor } from "../model/ai_schedule_recognize_result";
-import { isJsonMap, type JsonMap, textForm } from "../model/tolerant_readers";
+import type { JsonMap } from "../model/tolerant_readers";
 
 export const startPath = "/voxplan/schedule/recognize/start";
 export const stopPath = "/voxplan/schedule/recognize/stop";
@@ -66,15 +67,15 @@ export class ScheduleRecognizeApi {
 
   async start(clientSessionId: string): Promise<StartRecognizeResult> {
     const data = await this.post(startPath, clientSessionId, startTimeoutMs);
-    if (!isJsonMap(data)) throw new TypeError("开始接口的 data 不是对象");
+    if (!isJsonObject(data)) throw new TypeError("开始接口的 data 不是对象");
     return new StartRecognizeResult(
-      data.status === undefined || data.status === null ? "" : textForm(data.status),
+      data.status === undefined || data.status === null ? "" : textForm(data.status, "null"),
     );
   }
 
   async stop(clientSessionId: string): Promise<AiScheduleRecognizeResult> {
     const data = await this.post(stopPath, clientSessionId, stopTimeoutMs);
-    const encrypted = data === undefined || data === null ? null : textForm(data);
+    const encrypted = data === undefined || data === null ? null : textForm(data, "null");
     const result = AiScheduleRecognizeResult.fromEncrypted(encrypted, this.options.crypt);
     if (result.hasError) throw new ScheduleRecognizeApiException(result.errMsg!);
     this.log(`stop 解密解析成功: ${result.describeForLog()}`);
@@ -103,9 +104,10 @@ export class ScheduleRecognizeApi {
     });
     const envelope = parseEnvelope(response.data);
     this.log(`${path} 响应: ${path === stopPath ? describeStopAnswer(envelope) : JSON.stringify(envelope)}`);
-    const code = textForm(envelope.code);
+    const code = textForm(envelope.code, "null");
     if (code !== "10000") {
-      const msg = envelope.msg === undefined || envelope.msg === null ? "未知错误" : textForm(envelope.msg);
+      const msg =
+        envelope.msg === undefined || envelope.msg === null ? "未知错误" : textForm(envelope.msg, "null");
       throw new ScheduleRecognizeApiException(msg, code);
     }
     return envelope.data;
@@ -121,13 +123,13 @@ function parseEnvelope(body: unknown): JsonMap {
       throw new TypeError("识别服务的响应不是 JSON");
     }
   }
-  if (!isJsonMap(parsed)) throw new TypeError("识别服务的响应不是 JSON 对象");
+  if (!isJsonObject(parsed)) throw new TypeError("识别服务的响应不是 JSON 对象");
   return parsed;
 }
 
 /** The stop answer without its payload: the encrypted result is only counted. */
 function describeStopAnswer(envelope: JsonMap): string {
   const data = envelope.data;
-  const size = data === undefined || data === null ? "none" : `${textForm(data).length} chars`;
-  return `code=${textForm(envelope.code)}, msg=${envelope.msg === undefined ? "null" : textForm(envelope.msg)}, data=${size}`;
+  const size = data === undefined || data === null ? "none" : `${textForm(data, "null").length} chars`;
+  return `code=${textForm(envelope.code, "null")}, msg=${envelope.msg === undefined ? "null" : textForm(envelope.msg, "null")}, data=${size}`;
 }

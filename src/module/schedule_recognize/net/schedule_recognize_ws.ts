@@ -5,9 +5,9 @@
 
 import { isSafeTokenAddress } from "../../../config/settings";
 import { EventStream } from "../../../platform/event_stream";
+import { isJsonObject } from "../../../platform/json_values";
 import { failureText } from "../../../platform/log_text";
 import { Deferred } from "../deferred";
-import { isJsonMap } from "../model/tolerant_readers";
 import { StateError } from "../state_error";
 import type { UserTokenSource } from "./schedule_recognize_api";
 
@@ -177,7 +177,7 @@ export class ScheduleRecognizeWs {
 
 function decodeServerMessage(text: string): WsServerMessage {
   const json: unknown = JSON.parse(text);
-  if (!isJsonMap(json)) throw new TypeError("not a JSON object");
+  if (!isJsonObject(json)) throw new TypeError("not a JSON object");
   const textOrNull = (key: string): string | null => {
     const value = json[key];
     if (value === undefined || value === null) return null;

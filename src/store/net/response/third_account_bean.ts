@@ -1,6 +1,7 @@
 // One external account linked to the user, as the account-binding backend reports it.
 
-import { asReplyObject, textForm } from "./text_form";
+import { textForm } from "../../../platform/json_values";
+import { asReplyObject } from "./reply_object";
 
 export class ThirdAccountBean {
   constructor(
@@ -19,12 +20,12 @@ export class ThirdAccountBean {
   static fromJson(value: unknown): ThirdAccountBean {
     const json = asReplyObject(value, "ThirdAccountBean");
     return new ThirdAccountBean(
-      textForm(json.thirdId),
-      textForm(json.thirdType),
-      textForm(json.accessToken),
-      textForm(json.thirdName),
-      textForm(json.thirdEmail),
-      textForm(json.status),
+      textForm(json.thirdId, ""),
+      textForm(json.thirdType, ""),
+      textForm(json.accessToken, ""),
+      textForm(json.thirdName, ""),
+      textForm(json.thirdEmail, ""),
+      textForm(json.status, ""),
     );
   }
 

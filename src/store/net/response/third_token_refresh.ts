@@ -1,6 +1,7 @@
 // The account-binding backend's answer to a token refresh.
 
-import { asReplyObject, textForm } from "./text_form";
+import { textForm } from "../../../platform/json_values";
+import { asReplyObject } from "./reply_object";
 
 export class ThirdTokenRefresh {
   constructor(
@@ -11,7 +12,7 @@ export class ThirdTokenRefresh {
 
   static fromJson(value: unknown): ThirdTokenRefresh {
     const json = asReplyObject(value, "ThirdTokenRefresh");
-    return new ThirdTokenRefresh(textForm(json.status), textForm(json.accessToken));
+    return new ThirdTokenRefresh(textForm(json.status, ""), textForm(json.accessToken, ""));
   }
 
   /** Never prints the token. */

@@ -1,13 +1,13 @@
 // Strict readers of the fields of a stored or received JSON object: a field of the wrong kind is a
 // TypeError naming it; nothing is coerced.
 
+import { isJsonObject } from "../../../platform/json_values";
+
 export type JsonObject = Readonly<Record<string, unknown>>;
 
 export function asObject(value: unknown, what: string): JsonObject {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) {
-    throw new TypeError(`${what} is not a JSON object`);
-  }
-  return value as JsonObject;
+  if (!isJsonObject(value)) throw new TypeError(`${what} is not a JSON object`);
+  return value;
 }
 
 export function requiredText(json: JsonObject, key: string, what: string): string {

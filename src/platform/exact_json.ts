@@ -1,5 +1,5 @@
-// JSON for the chat service with integers kept exact. The service's user and result ids are 64-bit
-// integers; `JSON.parse` and `JSON.stringify` go through JavaScript numbers and silently lose digits
+// JSON with integers kept exact. The services' user and result ids are 64-bit integers;
+// `JSON.parse` and `JSON.stringify` go through JavaScript numbers and silently lose digits
 // beyond 2^53 − 1. `readJson` hands such integers over as bigints (or, with `readNumber`, in any form
 // the caller wants), and `writeJson` writes bigints from their digits and refuses a number that may
 // already have been rounded. Otherwise both follow JSON.parse and JSON.stringify.

@@ -1,8 +1,7 @@
 import { createHash } from "node:crypto";
-import { DateTime } from "luxon";
 import { describe, expect, it } from "vitest";
 import { CalendarBoxKeys } from "./calendar_box_keys";
-import { md5_16, md5_32 } from "./calendar_service";
+import { md5_16, md5_32 } from "./key_digest";
 
 describe("md5_32 and md5_16", () => {
   it.each([
@@ -50,7 +49,6 @@ describe("CalendarBoxKeys", () => {
       CalendarBoxKeys.outlookEvent("abc", "abc"),
       "outlook_event_3cd24fb0d6963f7d_calendarId_3cd24fb0d6963f7d",
     ],
-    [CalendarBoxKeys.formatDay(DateTime.fromISO("0999-03-04T23:59:00")), "09990304"],
   ])("%s", (key, expected) => {
     expect(key).toBe(expected);
   });
