@@ -9,7 +9,6 @@
 import { action, makeObservable, observable, observableRef } from "mobx";
 import { SplashGuideApi, SplashGuideGuestApi } from "../../generated/splash_guide_api";
 import { afterNextFrame } from "../../platform/frame_clock";
-import { failureText } from "../../platform/log_text";
 import { type AppLifecycleState, type PlatformMessages, platform } from "../../platform/platform_messages";
 import type { RegistryLifecycle } from "../../platform/registry";
 import { AppTranslations, fallbackLocale } from "../../translations/app_translations";
@@ -28,6 +27,7 @@ import {
   type Translate,
   usageModeCards,
 } from "./splash_guide_data";
+import { logGuideFailure } from "./splash_guide_events";
 
 /** What a page of variant A's view shows. */
 export type GuideStepPage =
@@ -238,7 +238,7 @@ export class SplashGuideController implements RegistryLifecycle {
     this.isOpenSystemCalendar = wanted;
     const restore = action(() => (this.isOpenSystemCalendar = !wanted));
     const fail = (error: unknown) => {
-      console.debug(`[splash guide] openSystemCalendar failed: ${failureText(error)}`);
+      logGuideFailure("openSystemCalendar", error);
       restore();
     };
     try {
@@ -262,8 +262,7 @@ export class SplashGuideController implements RegistryLifecycle {
   shareInvitation(): void {
     this.shareState = 0;
     const done = (shared: boolean) => (this.shareState = shared ? 1 : 0);
-    const fail = (error: unknown) =>
-      console.debug(`[splash guide] inviteFriend failed: ${failureText(error)}`);
+    const fail = (error: unknown) => logGuideFailure("inviteFriend", error);
     try {
       this.splashGuideApi.inviteFriend().then((shared) => done(shared === true), fail);
     } catch (error) {

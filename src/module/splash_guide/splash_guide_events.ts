@@ -3,7 +3,7 @@
 // changes nothing, so no host fault reaches the screen.
 
 import { nativeUserBehaviorApi } from "../../config/native_apis";
-import { failureText } from "../../platform/log_text";
+import { describeFailure } from "../../platform/log_text";
 
 export interface GuideEvent {
   readonly key: string;
@@ -35,10 +35,14 @@ export const GuideEvents = {
   pushAgreeC: event("Click_PushPermission", "引导C-推送权限-点击开启按钮"),
 } as const;
 
+/** The debug line of a guide call that failed; nothing is shown to the user. */
+export function logGuideFailure(what: string, error: unknown): void {
+  console.debug(`[splash guide] ${what} failed: ${describeFailure(error)}`);
+}
+
 /** Runs a host call without waiting for it; its failure only writes a debug line. */
 export function withoutWaiting(what: string, call: () => Promise<unknown>): void {
-  const logFailure = (error: unknown) =>
-    console.debug(`[splash guide] ${what} failed: ${failureText(error)}`);
+  const logFailure = (error: unknown) => logGuideFailure(what, error);
   try {
     call().catch(logFailure);
   } catch (error) {

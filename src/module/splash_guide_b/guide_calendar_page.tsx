@@ -4,9 +4,8 @@
 // closes this route.
 
 import type { ReactNode } from "react";
-import { failureText } from "../../platform/log_text";
 import { useNavigator } from "../../platform/navigator";
-import { withoutWaiting } from "../splash_guide/splash_guide_events";
+import { logGuideFailure, withoutWaiting } from "../splash_guide/splash_guide_events";
 import { GuideOtherCalendarPage } from "../splash_guide/step/guide_other_calendar_page";
 import { useSplashGuideController } from "../splash_guide/use_splash_guide_controller";
 import { useBackHandledByModule, useSystemBack } from "../splash_guide/use_system_back";
@@ -26,7 +25,7 @@ export function GuideCalendarPage(): ReactNode {
       granted = await controller.splashGuideApi.isHasPushPermission();
     } catch (error) {
       // The screen stays as it is; the button can be tapped again.
-      console.debug(`[splash guide] isHasPushPermission failed: ${failureText(error)}`);
+      logGuideFailure("isHasPushPermission", error);
       return;
     }
     if (granted) withoutWaiting("guideBClose", () => controller.splashGuideApi.guideBClose());

@@ -4,10 +4,14 @@
 // home tabs of the purpose chosen at the moment of the call.
 
 import { action, makeObservable, observable } from "mobx";
-import { failureText } from "../../platform/log_text";
 import { GuidePageController } from "../splash_guide/guide_page_controller";
 import type { SplashGuideController } from "../splash_guide/splash_guide_controller";
-import { GuideEvents, sendGuideEvent, withoutWaiting } from "../splash_guide/splash_guide_events";
+import {
+  GuideEvents,
+  logGuideFailure,
+  sendGuideEvent,
+  withoutWaiting,
+} from "../splash_guide/splash_guide_events";
 
 export const guideNewBPageCount = 3;
 
@@ -47,7 +51,7 @@ export class GuideNewBState {
       const granted = await this.controller.splashGuideApi.isHasPushPermission();
       if (!this.disposed) action(() => (this.pushPermission = granted === true))();
     } catch (error) {
-      console.debug(`[splash guide] isHasPushPermission failed: ${failureText(error)}`);
+      logGuideFailure("isHasPushPermission", error);
     }
   }
 
