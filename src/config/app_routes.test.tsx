@@ -68,7 +68,8 @@ describe("AppRoutes", () => {
       void coldNavigator.push(name);
       const coldView = render(<cold.NavigatorView navigator={coldNavigator} />);
       expect(pageOf(coldView.container)).toBeUndefined();
-      await vi.waitFor(() => expect(pageOf(coldView.container)).toBe(name));
+      // A cold import of a feature's whole page module can take over a second on a loaded machine.
+      await vi.waitFor(() => expect(pageOf(coldView.container)).toBe(name), { timeout: 10_000 });
       coldView.unmount();
       coldNavigator.dispose();
 
