@@ -2,29 +2,30 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { PlatformError } from "../../generated/channel/platform_error";
 import type { ChannelValue } from "../../generated/channel/types";
 import type { AppLifecycleState } from "../../platform/platform_messages";
+import { type Deferred, deferred } from "../../test_support/deferred";
 import { GuideLocalDataController, type LocalDataHostApi } from "./guide_local_data_controller";
-import { FakeGuidePlatform, type Pending, pending } from "./splash_guide_fixtures";
+import { FakeGuidePlatform } from "./splash_guide_fixtures";
 
 /** A local-data channel and a guide channel whose every answer the test settles. */
 function makeController() {
-  const reads: Pending<Map<string, ChannelValue>>[] = [];
-  const reminderChanges: { wanted: boolean; answer: Pending<boolean> }[] = [];
-  const calendarChanges: { wanted: boolean; answer: Pending<boolean> }[] = [];
+  const reads: Deferred<Map<string, ChannelValue>>[] = [];
+  const reminderChanges: { wanted: boolean; answer: Deferred<boolean> }[] = [];
+  const calendarChanges: { wanted: boolean; answer: Deferred<boolean> }[] = [];
   const localDataApi: LocalDataHostApi = {
     getSettings: () => {
-      const answer = pending<Map<string, ChannelValue>>();
+      const answer = deferred<Map<string, ChannelValue>>();
       reads.push(answer);
       return answer.promise;
     },
     setRemindersEnabled: (wanted) => {
-      const answer = pending<boolean>();
+      const answer = deferred<boolean>();
       reminderChanges.push({ wanted, answer });
       return answer.promise;
     },
   };
   const splashGuideApi = {
     openSystemCalendar: (wanted: boolean) => {
-      const answer = pending<boolean>();
+      const answer = deferred<boolean>();
       calendarChanges.push({ wanted, answer });
       return answer.promise;
     },

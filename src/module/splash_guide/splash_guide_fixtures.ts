@@ -4,22 +4,7 @@
 
 import type { SplashGuideApi } from "../../generated/splash_guide_api";
 import { type AppLifecycleState, PlatformMessages } from "../../platform/platform_messages";
-
-export interface Pending<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function pending<T>(): Pending<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { type Deferred, deferred } from "../../test_support/deferred";
 
 type Answer = unknown;
 type Operation = keyof SplashGuideApi;
@@ -27,9 +12,9 @@ type Operation = keyof SplashGuideApi;
 /** A guide channel whose answers the test sets per operation; every call is recorded. */
 export class FakeSplashGuideApi implements SplashGuideApi {
   readonly calls: { readonly operation: Operation; readonly args: readonly unknown[] }[] = [];
-  /** What each operation answers: a value, an Error (a failure), or a `Pending` to settle later. */
+  /** What each operation answers: a value, an Error (a failure), or a `Deferred` to settle later. */
   readonly answers = new Map<Operation, Answer | (() => Answer)>();
-  readonly pendingAnswers: Pending<unknown>[] = [];
+  readonly pendingAnswers: Deferred<unknown>[] = [];
 
   answer(operation: Operation, answer: Answer | (() => Answer)): this {
     this.answers.set(operation, answer);
@@ -39,7 +24,7 @@ export class FakeSplashGuideApi implements SplashGuideApi {
   /** Each call of `operation` waits for the test to settle it (in `pendingAnswers`). */
   answerLater(operation: Operation): this {
     return this.answer(operation, () => {
-      const next = pending<unknown>();
+      const next = deferred<unknown>();
       this.pendingAnswers.push(next);
       return next;
     });
@@ -55,7 +40,7 @@ export class FakeSplashGuideApi implements SplashGuideApi {
     const answer = typeof configured === "function" ? (configured as () => Answer)() : configured;
     if (answer instanceof Error) return Promise.reject(answer);
     if (answer && typeof answer === "object" && "promise" in answer)
-      return (answer as Pending<never>).promise;
+      return (answer as Deferred<never>).promise;
     return Promise.resolve(answer as never);
   }
 

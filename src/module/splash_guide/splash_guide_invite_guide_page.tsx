@@ -7,6 +7,7 @@ import { useTranslations } from "../../my_app";
 import { assetUrl } from "../../platform/assets";
 import { useNavigator } from "../../platform/navigator";
 import { usePageShown } from "../../platform/page_shown";
+import screen from "./guide_screen.module.css";
 import { GuideEvents, sendGuideEvent, withoutWaiting } from "./splash_guide_events";
 import styles from "./splash_guide_invite_page.module.css";
 import { useSplashGuideController } from "./use_splash_guide_controller";
@@ -20,9 +21,9 @@ export function SplashGuideInviteGuidePage(): ReactNode {
   usePageShown(() => sendGuideEvent(GuideEvents.methodShow));
 
   return (
-    <div className={styles.page}>
+    <div className={screen.screen}>
       <GuideTopBar showBack onBack={() => navigator.pop()} />
-      <div className={styles.scroll}>
+      <div className={screen.scroll}>
         <h1 className={styles.howToTitle}>{t("invite_guide_title")}</h1>
         <p className={styles.howToText}>{t("invite_guide_content")}</p>
         <div className={styles.howToCard}>
@@ -35,7 +36,7 @@ export function SplashGuideInviteGuidePage(): ReactNode {
           <img src={assetUrl("assets/imgs/share_img_schedule.webp")} alt="" />
         </div>
       </div>
-      <div className={styles.bottom}>
+      <div className={screen.bottom}>
         <GuideButton
           label={t("next")}
           spaceAbove={10}

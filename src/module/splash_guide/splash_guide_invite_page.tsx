@@ -8,6 +8,7 @@ import { useTranslations } from "../../my_app";
 import { assetUrl } from "../../platform/assets";
 import { useNavigator } from "../../platform/navigator";
 import { usePageShown } from "../../platform/page_shown";
+import screen from "./guide_screen.module.css";
 import { GuideEvents, sendGuideEvent, withoutWaiting } from "./splash_guide_events";
 import styles from "./splash_guide_invite_page.module.css";
 import { useSplashGuideController } from "./use_splash_guide_controller";
@@ -21,16 +22,16 @@ export const SplashGuideInvitePage = observer(function SplashGuideInvitePage(): 
   usePageShown(() => sendGuideEvent(GuideEvents.inviteShow));
 
   return (
-    <div className={styles.page}>
+    <div className={screen.screen}>
       <GuideTopBar showBack onBack={() => navigator.pop()} />
-      <div className={styles.scroll}>
+      <div className={screen.scroll}>
         <h1 className={styles.title}>{t("invite_title")}</h1>
         <p className={styles.subtitle}>{t("invite_subtitle")}</p>
         <div className={styles.pictureCard}>
           <img src={assetUrl("assets/imgs/share_img_invite.webp")} alt="" />
         </div>
       </div>
-      <div className={styles.bottom}>
+      <div className={screen.bottom}>
         <GuideButton
           label={t("invite_send_button")}
           spaceAbove={10}

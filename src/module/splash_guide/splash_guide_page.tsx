@@ -5,9 +5,9 @@
 
 import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
+import styles from "./guide_screen.module.css";
 import { guideBarFraction, guidePageCount } from "./splash_guide_data";
 import { withoutWaiting } from "./splash_guide_events";
-import styles from "./splash_guide_page.module.css";
 import { GuideOtherCalendarPage } from "./step/guide_other_calendar_page";
 import { GuideStep1Page } from "./step/guide_step1_page";
 import { GuideStep2Page } from "./step/guide_step2_page";
@@ -42,7 +42,7 @@ export const SplashGuidePage = observer(function SplashGuidePage(): ReactNode {
   };
 
   return (
-    <div className={styles.page}>
+    <div className={styles.screen}>
       <GuideTopBar
         showBack={controller.showBack}
         onBack={onBack}

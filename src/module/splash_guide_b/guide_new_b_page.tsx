@@ -7,6 +7,7 @@
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useState } from "react";
 import { usePageShown } from "../../platform/page_shown";
+import styles from "../splash_guide/guide_screen.module.css";
 import { GuideEvents, sendGuideEvent } from "../splash_guide/splash_guide_events";
 import { GuideOtherCalendarPage } from "../splash_guide/step/guide_other_calendar_page";
 import { GuideStep1Page } from "../splash_guide/step/guide_step1_page";
@@ -15,7 +16,6 @@ import { useBackHandledByModule, useSystemBack } from "../splash_guide/use_syste
 import { GuidePageView } from "../splash_guide/widgets/guide_page_view";
 import { GuideProgressBar } from "../splash_guide/widgets/guide_progress_bar";
 import { GuideTopBar } from "../splash_guide/widgets/guide_top_bar";
-import styles from "./guide_b_page.module.css";
 import { GuideNewBState, guideNewBPageCount } from "./guide_new_b_state";
 import { PushPermissionContent } from "./push_permission_content";
 
@@ -42,7 +42,7 @@ export const GuideNewBPage = observer(function GuideNewBPage(): ReactNode {
   };
 
   return (
-    <div className={styles.page}>
+    <div className={styles.screen}>
       <GuideTopBar
         showBack={state.pageIndex >= 1}
         onBack={() => state.goToPreviousPage()}

@@ -5,11 +5,11 @@
 import type { ReactNode } from "react";
 import { useNavigator } from "../../platform/navigator";
 import { usePageShown } from "../../platform/page_shown";
+import styles from "../splash_guide/guide_screen.module.css";
 import type { SplashGuideController } from "../splash_guide/splash_guide_controller";
 import { GuideEvents, sendGuideEvent, withoutWaiting } from "../splash_guide/splash_guide_events";
 import { useAttachedNavigator } from "../splash_guide/use_splash_guide_controller";
 import { GuideTopBar } from "../splash_guide/widgets/guide_top_bar";
-import styles from "./guide_b_page.module.css";
 import { PushPermissionContent } from "./push_permission_content";
 
 export function GuidePushPage({ controller }: { controller: SplashGuideController }): ReactNode {
@@ -18,7 +18,7 @@ export function GuidePushPage({ controller }: { controller: SplashGuideControlle
   usePageShown(() => sendGuideEvent(GuideEvents.pushShowB));
 
   return (
-    <div className={styles.page}>
+    <div className={styles.screen}>
       <GuideTopBar showBack onBack={() => navigator.pop()} />
       <PushPermissionContent
         onAgree={() => {

@@ -3,6 +3,7 @@
 
 import type { ReactNode } from "react";
 import { assetUrl } from "../../platform/assets";
+import screen from "../splash_guide/guide_screen.module.css";
 import { GuideButton } from "../splash_guide/widgets/guide_button";
 import styles from "./push_permission_content.module.css";
 
@@ -21,8 +22,8 @@ export function PushPermissionContent({
   onLater: () => void;
 }): ReactNode {
   return (
-    <div className={styles.content}>
-      <div className={styles.scroll}>
+    <div className={screen.page}>
+      <div className={`${screen.scroll} ${styles.column}`}>
         <div className={styles.pictures}>
           <img className={styles.background} src={assetUrl("assets/imgs/background_remind.webp")} alt="" />
           <img
@@ -34,7 +35,7 @@ export function PushPermissionContent({
         <h1 className={styles.title}>{pushPermissionTexts.title}</h1>
         <p className={styles.text}>{pushPermissionTexts.text}</p>
       </div>
-      <div className={styles.bottom}>
+      <div className={screen.bottom}>
         <GuideButton label={pushPermissionTexts.agree} glow spaceAbove={10} onTap={onAgree} />
         <GuideButton label={pushPermissionTexts.later} variant="plain" spaceBelow={16} onTap={onLater} />
       </div>

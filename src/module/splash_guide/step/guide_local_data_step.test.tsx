@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { ChannelValue } from "../../../generated/channel/types";
+import { type Deferred, deferred } from "../../../test_support/deferred";
 import { connectGuideTestHost, type GuideTestHost } from "../splash_guide_dom_fixtures";
-import { FakeGuidePlatform, type Pending, pending } from "../splash_guide_fixtures";
+import { FakeGuidePlatform } from "../splash_guide_fixtures";
 import { GuideLocalDataStep } from "./guide_local_data_step";
 
 let host: GuideTestHost;
@@ -19,8 +20,8 @@ afterEach(() => {
 /** The local-data form over a host whose reads and changes the test settles. */
 function renderStep() {
   vi.spyOn(console, "debug").mockImplementation(() => {});
-  const reads: Pending<Map<string, ChannelValue>>[] = [];
-  const reminderChanges: Pending<boolean>[] = [];
+  const reads: Deferred<Map<string, ChannelValue>>[] = [];
+  const reminderChanges: Deferred<boolean>[] = [];
   const calendarChanges: boolean[] = [];
   const lifecycle = new FakeGuidePlatform();
   const view = render(
@@ -35,11 +36,11 @@ function renderStep() {
         lifecycle,
         localDataApi: {
           getSettings: () => {
-            reads.push(pending());
+            reads.push(deferred());
             return reads.at(-1)!.promise;
           },
           setRemindersEnabled: () => {
-            reminderChanges.push(pending());
+            reminderChanges.push(deferred());
             return reminderChanges.at(-1)!.promise;
           },
         },

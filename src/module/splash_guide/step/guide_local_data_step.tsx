@@ -3,7 +3,7 @@
 // `GuideLocalDataController` made when the form is shown and disposed when it goes. Both switches
 // ignore taps while a read or a change runs.
 
-import { type ReactNode, useEffect, useReducer, useState } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useReducer, useState } from "react";
 import type { SplashGuideApi } from "../../../generated/splash_guide_api";
 import { useTranslations } from "../../../my_app";
 import { assetUrl } from "../../../platform/assets";
@@ -11,6 +11,43 @@ import { GuideLocalDataController, type GuideLocalDataControllerDeps } from "../
 import { GuideEvents, sendGuideEvent } from "../splash_guide_events";
 import { CustomToggleSwitch, guideSwitchColors } from "../widgets/custom_toggle_switch";
 import styles from "./guide_local_data_step.module.css";
+
+/** One switch row: the picture placed in its 38 by 38 box inside the grey icon box, the title, the switch. */
+function LocalDataRow({
+  imgPath,
+  imgPlace,
+  title,
+  value,
+  onChanged,
+}: {
+  imgPath: string;
+  imgPlace: CSSProperties;
+  title: string;
+  value: boolean;
+  onChanged: ((value: boolean) => void) | undefined;
+}): ReactNode {
+  return (
+    <div className={styles.row}>
+      <span className={styles.icon}>
+        <span className={styles.iconBox}>
+          <img src={assetUrl(imgPath)} alt="" style={imgPlace} />
+        </span>
+      </span>
+      <span className={styles.label}>{title}</span>
+      <span className={styles.switch}>
+        <CustomToggleSwitch
+          value={value}
+          onChanged={onChanged}
+          {...guideSwitchColors}
+          width={51}
+          height={31}
+          thumbPadding={2}
+          label={title}
+        />
+      </span>
+    </div>
+  );
+}
 
 export function GuideLocalDataStep({
   splashGuideApi,
@@ -33,67 +70,33 @@ export function GuideLocalDataStep({
   }, [controller]);
 
   const busy = controller.isLoading || controller.isChanging;
-  const calendarTitle = t("step2_calendar_system");
-  const remindersTitle = t("guide_local_data_reminders");
   return (
     <>
       <h1 className={styles.title}>{t("guide_local_data_title")}</h1>
       <p className={styles.subtitle}>{t("guide_local_data_subtitle")}</p>
       <div className={styles.card}>
-        <div className={styles.row}>
-          <span className={styles.icon}>
-            <span className={styles.iconBox}>
-              <img
-                src={assetUrl("assets/imgs/guide_a_local_calendar.png")}
-                alt=""
-                style={{ left: 0, top: 0, width: 38, height: 38 }}
-              />
-            </span>
-          </span>
-          <span className={styles.label}>{calendarTitle}</span>
-          <span className={styles.switch}>
-            <CustomToggleSwitch
-              value={controller.calendarEnabled}
-              onChanged={
-                busy
-                  ? undefined
-                  : (value) => {
-                      if (value) sendGuideEvent(GuideEvents.systemCalendarOpen);
-                      void controller.setCalendarEnabled(value);
-                    }
-              }
-              {...guideSwitchColors}
-              width={51}
-              height={31}
-              thumbPadding={2}
-              label={calendarTitle}
-            />
-          </span>
-        </div>
+        <LocalDataRow
+          imgPath="assets/imgs/guide_a_local_calendar.png"
+          imgPlace={{ left: 0, top: 0, width: 38, height: 38 }}
+          title={t("step2_calendar_system")}
+          value={controller.calendarEnabled}
+          onChanged={
+            busy
+              ? undefined
+              : (value) => {
+                  if (value) sendGuideEvent(GuideEvents.systemCalendarOpen);
+                  void controller.setCalendarEnabled(value);
+                }
+          }
+        />
         <div className={styles.divider} />
-        <div className={styles.row}>
-          <span className={styles.icon}>
-            <span className={styles.iconBox}>
-              <img
-                src={assetUrl("assets/imgs/guide_a_local_reminders.png")}
-                alt=""
-                style={{ left: 4.0014, top: 3.0818, width: 31.0384, height: 31.0384 }}
-              />
-            </span>
-          </span>
-          <span className={styles.label}>{remindersTitle}</span>
-          <span className={styles.switch}>
-            <CustomToggleSwitch
-              value={controller.remindersEnabled}
-              onChanged={busy ? undefined : (value) => void controller.setRemindersEnabled(value)}
-              {...guideSwitchColors}
-              width={51}
-              height={31}
-              thumbPadding={2}
-              label={remindersTitle}
-            />
-          </span>
-        </div>
+        <LocalDataRow
+          imgPath="assets/imgs/guide_a_local_reminders.png"
+          imgPlace={{ left: 4.0014, top: 3.0818, width: 31.0384, height: 31.0384 }}
+          title={t("guide_local_data_reminders")}
+          value={controller.remindersEnabled}
+          onChanged={busy ? undefined : (value) => void controller.setRemindersEnabled(value)}
+        />
       </div>
     </>
   );

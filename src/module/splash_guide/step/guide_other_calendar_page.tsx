@@ -11,6 +11,7 @@ import type { ReactNode } from "react";
 import { useTranslations } from "../../../my_app";
 import { assetUrl } from "../../../platform/assets";
 import { usePageShown } from "../../../platform/page_shown";
+import stepStyles from "../guide_screen.module.css";
 import type { SplashGuideController } from "../splash_guide_controller";
 import { GuideEvents, sendGuideEvent, withoutWaiting } from "../splash_guide_events";
 import { accountHintKey, calendarNameKey, parseLinkedAccount } from "../third_calendar_account";
@@ -21,7 +22,6 @@ import { GuideButton } from "../widgets/guide_button";
 import { GuideCalendarCard } from "../widgets/guide_calendar_card";
 import { GuideLocalDataStep } from "./guide_local_data_step";
 import styles from "./guide_other_calendar_page.module.css";
-import stepStyles from "./guide_step.module.css";
 
 /** Whether this host reports its local-data switches (it does not). */
 const localDataForm = false;

@@ -10,7 +10,7 @@ import type { Step1Type } from "../splash_guide_data";
 import { type GuideEvent, GuideEvents, sendGuideEvent } from "../splash_guide_events";
 import { useSplashGuideController } from "../use_splash_guide_controller";
 import { GuideOptionCard } from "../widgets/guide_option_card";
-import styles from "./guide_step.module.css";
+import { GuideChoicePage } from "./guide_choice_page";
 
 const purposes: readonly {
   type: Exclude<Step1Type, "none">;
@@ -65,22 +65,17 @@ export const GuideStep1Page = observer(function GuideStep1Page({
   };
 
   return (
-    <div className={styles.page}>
-      <div className={styles.scroll}>
-        <h1 className={styles.heading} style={{ marginBottom: 41 }}>
-          {t("step1_title")}
-        </h1>
-        {purposes.map((purpose) => (
-          <GuideOptionCard
-            key={purpose.type}
-            imgPath={purpose.imgPath}
-            title={t(purpose.titleKey)}
-            subTitle={t(purpose.subTitleKey)}
-            selected={controller.isSelStep1Type(purpose.type)}
-            onTap={() => choose(purpose.type, purpose.event)}
-          />
-        ))}
-      </div>
-    </div>
+    <GuideChoicePage>
+      {purposes.map((purpose) => (
+        <GuideOptionCard
+          key={purpose.type}
+          imgPath={purpose.imgPath}
+          title={t(purpose.titleKey)}
+          subTitle={t(purpose.subTitleKey)}
+          selected={controller.isSelStep1Type(purpose.type)}
+          onTap={() => choose(purpose.type, purpose.event)}
+        />
+      ))}
+    </GuideChoicePage>
   );
 });

@@ -3,12 +3,11 @@
 
 import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
-import { useTranslations } from "../../../my_app";
 import { usePageShown } from "../../../platform/page_shown";
 import { GuideEvents, sendGuideEvent } from "../splash_guide_events";
 import { useSplashGuideController } from "../use_splash_guide_controller";
 import { GuideOptionCard } from "../widgets/guide_option_card";
-import styles from "./guide_step.module.css";
+import { GuideChoicePage } from "./guide_choice_page";
 
 export const GuideStep2Page = observer(function GuideStep2Page({
   active = true,
@@ -16,32 +15,26 @@ export const GuideStep2Page = observer(function GuideStep2Page({
   active?: boolean;
 }): ReactNode {
   const controller = useSplashGuideController();
-  const t = useTranslations();
   usePageShown(() => sendGuideEvent(GuideEvents.usageModeShow), active);
 
   return (
-    <div className={styles.page}>
-      <div className={styles.scroll}>
-        <h1 className={styles.heading} style={{ marginBottom: 41 }}>
-          {t("step1_title")}
-        </h1>
-        {controller.getStep2PageData().map((card) => (
-          <GuideOptionCard
-            key={card.type}
-            imgPath={card.imgPath}
-            title={card.title}
-            subTitle={card.subTitle}
-            oneLineSubtitle
-            selected={controller.isSelStep2Type(card.type)}
-            onTap={() => {
-              sendGuideEvent(
-                card.type === "cooperate" ? GuideEvents.usageModeCooperate : GuideEvents.usageModeIndependent,
-              );
-              controller.updateStep2Type(card.type);
-            }}
-          />
-        ))}
-      </div>
-    </div>
+    <GuideChoicePage>
+      {controller.getStep2PageData().map((card) => (
+        <GuideOptionCard
+          key={card.type}
+          imgPath={card.imgPath}
+          title={card.title}
+          subTitle={card.subTitle}
+          oneLineSubtitle
+          selected={controller.isSelStep2Type(card.type)}
+          onTap={() => {
+            sendGuideEvent(
+              card.type === "cooperate" ? GuideEvents.usageModeCooperate : GuideEvents.usageModeIndependent,
+            );
+            controller.updateStep2Type(card.type);
+          }}
+        />
+      ))}
+    </GuideChoicePage>
   );
 });

@@ -7,12 +7,12 @@ import type { ReactNode } from "react";
 import { useTranslations } from "../../../my_app";
 import { useNavigator } from "../../../platform/navigator";
 import { usePageShown } from "../../../platform/page_shown";
+import styles from "../guide_screen.module.css";
 import type { GuideFeatureEntry } from "../splash_guide_data";
 import { sendGuideEvent, withoutWaiting } from "../splash_guide_events";
 import { useSplashGuideController } from "../use_splash_guide_controller";
 import { FeatureMedia } from "../widgets/feature_media";
 import { GuideButton } from "../widgets/guide_button";
-import styles from "./guide_step.module.css";
 
 export const inviteRoute = "/splash_guide_invite";
 
