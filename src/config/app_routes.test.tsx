@@ -34,7 +34,10 @@ afterEach(() => {
 
 const route = (name: string) => AppRoutes.getPages().find((r) => r.name === name)!;
 
-/** The route table of a freshly loaded module, none of its features loaded yet. */
+/**
+ * The route table of a freshly loaded module, none of its features loaded yet, over a host
+ * transport that answers nothing (the pages that landed ask their host when they open).
+ */
 async function freshTable() {
   vi.resetModules();
   const [routes, nav, channels] = await Promise.all([
@@ -46,6 +49,17 @@ async function freshTable() {
   return { AppRoutes: routes.AppRoutes, AppNavigator: nav.AppNavigator, NavigatorView: nav.NavigatorView };
 }
 
+/** Pages built by their feature: their route opens the real page, no longer a stand-in. */
+const landedPages: Record<string, string> = {
+  "/guide_plan_b": "main",
+  "/splash_guide": "div",
+  "/guide_calendar_page": "div",
+  "/guide_new_b_page": "div",
+  "/guide_push_page": "div",
+  "/splash_guide_invite": "div",
+  "/splash_guide_invite_guide": "div",
+};
+
 describe("AppRoutes", () => {
   it("holds the eleven routes in order with their transitions, made once", () => {
     const pages = AppRoutes.getPages();
@@ -56,19 +70,22 @@ describe("AppRoutes", () => {
   it.each(table.slice(1).map(([name]) => name))(
     "opens %s with its page: at once after its preload, else when its module has loaded",
     async (name) => {
-      // A stand-in names its route; a feature's own page is whatever its section shows once loaded.
-      const pageOf = (container: HTMLElement) => {
-        const section = container.querySelector(`section[data-route="${name}"]`);
-        if (!section?.firstElementChild || section.querySelector(".page-loading")) return undefined;
-        return section.querySelector("[data-pending-route]")?.getAttribute("data-pending-route") ?? name;
-      };
+      const landed = landedPages[name];
+      const pageOf = (container: HTMLElement) =>
+        landed
+          ? container.querySelector(`section[data-route="${name}"] > ${landed}:not(.page-loading)`)
+            ? name
+            : undefined
+          : container
+              .querySelector(`section[data-route="${name}"] [data-pending-route]`)
+              ?.getAttribute("data-pending-route");
 
       const cold = await freshTable();
       const coldNavigator = new cold.AppNavigator(cold.AppRoutes.getPages());
       void coldNavigator.push(name);
       const coldView = render(<cold.NavigatorView navigator={coldNavigator} />);
       expect(pageOf(coldView.container)).toBeUndefined();
-      // A cold import of a feature's whole page module can take over a second on a loaded machine.
+      // A landed page's module takes its time to load the first time.
       await vi.waitFor(() => expect(pageOf(coldView.container)).toBe(name), { timeout: 10_000 });
       coldView.unmount();
       coldNavigator.dispose();

@@ -14,10 +14,6 @@ export function AiChatPage(): ReactNode {
   return <PendingPage route="/ai_chat_page" />;
 }
 
-export function GuidePlanBPage(): ReactNode {
-  return <PendingPage route="/guide_plan_b" />;
-}
-
 export function PunchCardPage(): ReactNode {
   return <PendingPage route="/punch_card_page" />;
 }
