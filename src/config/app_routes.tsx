@@ -4,7 +4,6 @@
 //
 // Every page but "/" belongs to a feature whose page module is loaded on first use (one chunk per
 // feature, see lazy_feature.tsx); the entry point preloads its own feature while the start-up runs.
-// Pages still being built elsewhere come from pending_pages.tsx until their feature lands.
 
 import { PunchCardInfo } from "../generated/punch_card_api";
 import { MyHomePage } from "../my_home_page";
@@ -13,14 +12,11 @@ import { GetHelper } from "./get_helper";
 import { LazyFeature } from "./lazy_feature";
 import { readPunchCardPrizeArgs } from "./punch_card_prize_args";
 
-/**
- * Each feature's page module, by feature. A feature that lands points its line at its own page
- * module, which exports the names the routes below use.
- */
+/** Each feature's page module, by feature; it exports the names the routes below use. */
 const features = {
   aiChat: new LazyFeature("AI chat", () => import("../module/ai_chat/ai_chat_page")),
   onboarding: new LazyFeature("AI onboarding", () => import("../module/guide_plan_b/guide_plan_b_page")),
-  splashGuide: new LazyFeature("splash guide", () => import("./pending_pages")),
+  splashGuide: new LazyFeature("splash guide", () => import("../module/splash_guide/splash_guide_pages")),
   punchCard: new LazyFeature("check-in", () => import("../module/punch_card/punch_card_pages")),
 };
 
