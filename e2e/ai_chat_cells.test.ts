@@ -10,21 +10,16 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Frame } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { AiChatHostScript } from "../devhost/host/ai_chat_host";
 import type { DevhostScriptApi } from "../devhost/host/script_api";
 import type { Devhost } from "../devhost/server";
-import { type ChatStubState, createChatStub } from "../devhost/services/chat_stub";
 import { createRecognitionStub } from "../devhost/services/recognition_stub";
-import { type HostSession, launchBrowser, openHost, screenshot, startE2eDevhost } from "./support/harness";
+import { chatStubDriver, hostChat, shotsInBothThemes } from "./support/ai_chat";
+import { type HostSession, launchBrowser, openHost, startE2eDevhost } from "./support/harness";
 
 const work = mkdtempSync(join(tmpdir(), "ai-chat-cells-e2e-"));
 const speechFile = join(work, "speech.wav");
-const chatStub = createChatStub();
 /** Steers the stub chat service, and reads what it has seen. */
-const chat = {
-  control: (message: Record<string, unknown>) => chatStub.control?.(message),
-  state: () => chatStub.state() as ChatStubState,
-};
+const chat = chatStubDriver();
 const recognition = createRecognitionStub();
 let devhost: Devhost;
 let browser: Browser;
@@ -38,7 +33,7 @@ const textNetwork = "网络中断，刚才的内容没有提交成功。可以�
 beforeAll(async () => {
   execFileSync("espeak-ng", ["-v", "zh", "明天下午三点开会", "-w", speechFile]);
   chat.control({ now: "2026-03-05T09:00:00" });
-  devhost = await startE2eDevhost([chatStub, recognition]);
+  devhost = await startE2eDevhost([chat.stub, recognition]);
   browser = await launchBrowser({ fakeAudioFile: speechFile });
   session = await openHost({ browser, devhost }, "aiChatModule", {
     modulePage: "e2e_pages/ai_chat_cells.html",
@@ -71,23 +66,6 @@ function inPage<K extends keyof CellsPage>(
   ) as Promise<Awaited<ReturnType<CellsPage[K]>>>;
 }
 
-/** Calls the simulated host's AI chat side. */
-function hostChat<K extends "configure" | "snapshot">(
-  method: K,
-  ...args: Parameters<AiChatHostScript[K]>
-): Promise<ReturnType<AiChatHostScript[K]>> {
-  return session.page.evaluate(
-    ([name, values]) => {
-      const script = (window as unknown as HostWindow).devhost.feature("ai chat") as Record<
-        string,
-        (...a: unknown[]) => unknown
-      >;
-      return script[name]!(...values);
-    },
-    [method, args] as [string, unknown[]],
-  ) as Promise<ReturnType<AiChatHostScript[K]>>;
-}
-
 /** How often the module called a host operation of the AI chat. */
 async function hostCalls(operation: string): Promise<number> {
   const log = await session.page.evaluate(() => (window as unknown as HostWindow).devhost.logEntries());
@@ -103,29 +81,7 @@ async function lastCell(cellType: string) {
   return frame().locator(`[data-key=chat-message-cell][data-message-id="${id}"]`);
 }
 
-/** Waits until every animation that ends has ended (the dots and spinners go on). */
-function animationsSettled(): Promise<unknown> {
-  return frame().waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== "running" || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
-      ),
-  );
-}
-
-/** Screenshots in the light theme and in the dark one. */
-async function shots(name: string): Promise<void> {
-  await animationsSettled();
-  await screenshot(session, `${name}-light`);
-  await session.page.evaluate(() => (window as unknown as HostWindow).devhost.pushTheme("dark"));
-  await frame().waitForFunction(() =>
-    getComputedStyle(document.querySelector(".app-root")!).getPropertyValue("--b0").includes("18"),
-  );
-  await animationsSettled();
-  await screenshot(session, `${name}-dark`);
-  await session.page.evaluate(() => (window as unknown as HostWindow).devhost.pushTheme("light"));
-}
+const shots = (name: string) => shotsInBothThemes(session, name);
 
 /** A point in the list's side margin, where no entry is: a tap there is outside every field. */
 const outside = { x: 8, y: 400 };
@@ -167,13 +123,13 @@ describe("AI chat cells in the browser", () => {
   });
 
   it("adopts a card with its spinner into a line, discards one into a struck-through line", async () => {
-    await hostChat("configure", { saveDelayMs: 700 });
+    await hostChat(session, "configure", { saveDelayMs: 700 });
     const saves = await hostCalls("saveCards");
     await (await lastCell("scheduleCard")).getByRole("button", { name: "采用" }).click();
     await frame().locator("[data-key=card-adopt-loading]").waitFor();
     await shots("saving");
     await frame().getByText("已采用「开会」").waitFor();
-    expect((await hostChat("snapshot")).savedCards.map((c) => c.title)).toEqual(["开会"]);
+    expect((await hostChat(session, "snapshot")).savedCards.map((c) => c.title)).toEqual(["开会"]);
     expect(await hostCalls("saveCards")).toBe(saves + 1);
     expect(await frame().locator("[data-key=adopt-all-label]").textContent()).toBe("全部采用（1 项）");
 
@@ -187,23 +143,25 @@ describe("AI chat cells in the browser", () => {
     await expect.poll(() => frame().locator("[data-key=adopt-all-label]").count()).toBe(0);
     await frame().waitForTimeout(300); // the 280 ms move into the line
     await shots("resolved-lines");
-    await hostChat("configure", { saveDelayMs: 0 });
+    await hostChat(session, "configure", { saveDelayMs: 0 });
   });
 
   it("adopts all open cards in one save; a card the host leaves out stays a card", async () => {
     await send("明天上午十点项目评审，后天下午两点开会");
-    await hostChat("configure", { saveOutcome: "skipLast" });
+    await hostChat(session, "configure", { saveOutcome: "skipLast" });
     const saves = await hostCalls("saveCards");
-    const stored = (await hostChat("snapshot")).savedCards.length;
+    const stored = (await hostChat(session, "snapshot")).savedCards.length;
     await frame().getByRole("button", { name: "全部采用（2 项）" }).click();
     await frame().getByText("已采用「项目评审」").waitFor();
     expect(await hostCalls("saveCards")).toBe(saves + 1);
-    expect((await hostChat("snapshot")).savedCards.slice(stored).map((c) => c.title)).toEqual(["项目评审"]);
+    expect((await hostChat(session, "snapshot")).savedCards.slice(stored).map((c) => c.title)).toEqual([
+      "项目评审",
+    ]);
     expect(await (await lastCell("scheduleCard")).getByRole("button", { name: "采用" }).isEnabled()).toBe(
       true,
     );
     expect(await frame().locator("[data-key=adopt-all-label]").textContent()).toBe("全部采用（1 项）");
-    await hostChat("configure", { saveOutcome: "success" });
+    await hostChat(session, "configure", { saveOutcome: "success" });
   });
 
   it("opens the host's editor from the time chip: Done changes the chip, Cancel nothing", async () => {
@@ -255,7 +213,7 @@ describe("AI chat cells in the browser", () => {
 
     await card.getByRole("button", { name: "采用" }).click();
     await card.getByText("已采用「周会例行讨论」").waitFor();
-    expect((await hostChat("snapshot")).savedCards.at(-1)?.title).toBe("周会例行讨论");
+    expect((await hostChat(session, "snapshot")).savedCards.at(-1)?.title).toBe("周会例行讨论");
     await expect.poll(() => chat.state().feedback.at(-1)?.adoptStatus).toBe(2);
   });
 
@@ -311,16 +269,16 @@ describe("AI chat cells in the browser", () => {
     expect(await shown.evaluate((e) => getComputedStyle(e).whiteSpace)).toBe("pre-wrap");
     expect(await shown.evaluate((e) => e.querySelector("h1, h2, h3, blockquote, ol, li"))).toBeNull();
 
-    await hostChat("configure", { memoDelayMs: 1200 });
+    await hostChat(session, "configure", { memoDelayMs: 1200 });
     const save = report.getByRole("button", { name: "保存到备忘录" });
     await save.click();
     await save.click({ force: true });
     await expect.poll(() => save.isDisabled()).toBe(true);
     await report.getByRole("button", { name: "已保存到备忘录" }).waitFor();
-    expect((await hostChat("snapshot")).memos).toHaveLength(1);
+    expect((await hostChat(session, "snapshot")).memos).toHaveLength(1);
     expect(await hostCalls("saveReportMemo")).toBe(1);
     await shots("saved-report");
-    await hostChat("configure", { memoDelayMs: 0 });
+    await hostChat(session, "configure", { memoDelayMs: 0 });
   });
 
   it("sends a picture only after 确认识别: 取消, the barrier and the host's back send nothing", async () => {

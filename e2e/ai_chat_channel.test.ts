@@ -3,8 +3,8 @@
 // handlers or call the host); that page runs the module's own handler and gateway.
 
 import { describe, expect, it } from "vitest";
-import type { AiChatHostScript } from "../devhost/host/ai_chat_host";
 import type { DevhostScriptApi } from "../devhost/host/script_api";
+import { hostChat } from "./support/ai_chat";
 import { browserSuite, type HostSession, hex, openHost } from "./support/harness";
 
 const suite = browserSuite([]);
@@ -43,24 +43,6 @@ function sendNotice(session: HostSession, operation: string): Promise<string> {
   return session.page
     .evaluate((op) => (window as unknown as HostWindow).devhost.sendRaw(op, null), operation)
     .then(hex);
-}
-
-/** Calls a method of the simulated host's AI chat side. */
-function hostChat<K extends "configure" | "snapshot">(
-  session: HostSession,
-  method: K,
-  ...args: Parameters<AiChatHostScript[K]>
-): Promise<ReturnType<AiChatHostScript[K]>> {
-  return session.page.evaluate(
-    ([name, values]) => {
-      const chat = (window as unknown as HostWindow).devhost.feature("ai chat") as Record<
-        string,
-        (...a: unknown[]) => unknown
-      >;
-      return chat[name]!(...values);
-    },
-    [method, args] as [string, unknown[]],
-  ) as Promise<ReturnType<AiChatHostScript[K]>>;
 }
 
 describe("GuestAiChatApi notices", () => {

@@ -9,20 +9,15 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Frame } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { AiChatHostScript } from "../devhost/host/ai_chat_host";
 import type { DevhostScriptApi } from "../devhost/host/script_api";
 import type { Devhost } from "../devhost/server";
-import { type ChatStubState, createChatStub } from "../devhost/services/chat_stub";
 import { createRecognitionStub } from "../devhost/services/recognition_stub";
+import { animationsSettled, chatStubDriver, hostChat, pushTheme, shotsInBothThemes } from "./support/ai_chat";
 import { type HostSession, launchBrowser, openHost, screenshot, startE2eDevhost } from "./support/harness";
 
 const work = mkdtempSync(join(tmpdir(), "ai-chat-page-e2e-"));
 const speechFile = join(work, "speech.wav");
-const chatStub = createChatStub();
-const chat = {
-  control: (message: Record<string, unknown>) => chatStub.control?.(message),
-  state: () => chatStub.state() as ChatStubState,
-};
+const chat = chatStubDriver();
 const recognition = createRecognitionStub();
 let devhost: Devhost;
 let browser: Browser;
@@ -34,7 +29,7 @@ beforeAll(async () => {
   // Speech, then a long pause: the recording's end is quiet.
   execFileSync("espeak-ng", ["-v", "zh", "明天下午三点开会，记得带上季度报告", "-w", speechFile]);
   chat.control({ now: "2026-03-05T09:00:00" });
-  devhost = await startE2eDevhost([chatStub, recognition]);
+  devhost = await startE2eDevhost([chat.stub, recognition]);
   browser = await launchBrowser({ fakeAudioFile: speechFile });
   session = await openHost({ browser, devhost }, "aiChatModule", {
     timezoneId: "Asia/Shanghai",
@@ -55,23 +50,6 @@ const frame = (): Frame => session.module();
 const host = <T>(run: (devhost: DevhostScriptApi) => T | Promise<T>): Promise<T> =>
   session.page.evaluate(`(${run.toString()})(window.devhost)`) as Promise<T>;
 
-/** Calls the simulated host's AI chat side. */
-function hostChat<K extends "configure" | "snapshot" | "presentPage" | "signOut">(
-  method: K,
-  ...args: Parameters<AiChatHostScript[K]>
-): Promise<Awaited<ReturnType<AiChatHostScript[K]>>> {
-  return session.page.evaluate(
-    ([name, values]) => {
-      const script = (window as unknown as HostWindow).devhost.feature("ai chat") as Record<
-        string,
-        (...a: unknown[]) => unknown
-      >;
-      return script[name]!(...values);
-    },
-    [method, args] as [string, unknown[]],
-  ) as Promise<Awaited<ReturnType<AiChatHostScript[K]>>>;
-}
-
 const hostState = () =>
   session.page.evaluate(() => (window as unknown as HostWindow).devhost.state()) as Promise<{
     statusBarDarkIcons: boolean | null;
@@ -86,34 +64,12 @@ const field = () => frame().getByRole("textbox", { name: "告诉我你的安排"
 const cells = () => frame().locator("[data-key=chat-message-cell]");
 const recognizeRequests = () => chat.state().requests.filter((r) => r.endpoint === "recognize");
 
-/** Waits until every animation that ends has ended (the dots and spinners go on). */
-function animationsSettled(): Promise<unknown> {
-  return frame().waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== "running" || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
-      ),
-  );
-}
+const shots = (name: string) => shotsInBothThemes(session, name);
 
-async function pushTheme(name: "light" | "dark"): Promise<void> {
-  await session.page.evaluate((theme) => (window as unknown as HostWindow).devhost.pushTheme(theme), name);
-  await frame().waitForFunction(
-    (dark) =>
-      getComputedStyle(document.querySelector(".app-root")!).getPropertyValue("--b0").includes("18") === dark,
-    name === "dark",
-  );
-}
-
-/** Screenshots in the light theme and in the dark one. */
-async function shots(name: string): Promise<void> {
-  await animationsSettled();
-  await screenshot(session, `${name}-light`);
-  await pushTheme("dark");
-  await animationsSettled();
-  await screenshot(session, `${name}-dark`);
-  await pushTheme("light");
+/** The list's content is laid out for good: its motion has ended and its pictures have loaded. */
+async function contentSettled(): Promise<void> {
+  await animationsSettled(frame());
+  await frame().waitForFunction(() => [...document.images].every((image) => image.complete));
 }
 
 /** The conversation, one line per entry, as the cells show it: "<cell type>: <text>". */
@@ -171,9 +127,9 @@ describe("the AI chat page", () => {
     expect(await frame().getByRole("heading", { name: "AI 管家" }).count()).toBe(1);
     expect(await frame().getByRole("button", { name: "返回" }).count()).toBe(1);
     await expect.poll(async () => (await hostState()).statusBarDarkIcons).toBe(true);
-    await pushTheme("dark");
+    await pushTheme(session, "dark");
     await expect.poll(async () => (await hostState()).statusBarDarkIcons).toBe(false);
-    await pushTheme("light");
+    await pushTheme(session, "light");
     await expect.poll(async () => (await hostState()).statusBarDarkIcons).toBe(true);
     await shots("greeting");
   });
@@ -230,7 +186,7 @@ describe("the AI chat page", () => {
     await frame().getByRole("button", { name: "日报" }).click();
     await frame().locator("[data-cell-type=aiTyping]").waitFor({ state: "detached" });
     expect(recognizeRequests()).toHaveLength(2);
-    expect((await hostChat("snapshot")).reportRequests).toEqual([]);
+    expect((await hostChat(session, "snapshot")).reportRequests).toEqual([]);
     expect((await chatLines()).filter((l) => l.startsWith("text: 后天上午十点项目评审"))).toHaveLength(1);
     chat.control({ mode: "ok", endpoint: "recognize" });
   });
@@ -241,7 +197,7 @@ describe("the AI chat page", () => {
     await frame()
       .getByText(/^已采用「.*开会」$/)
       .waitFor();
-    expect((await hostChat("snapshot")).savedCards.map((c) => c.title)).toEqual([
+    expect((await hostChat(session, "snapshot")).savedCards.map((c) => c.title)).toEqual([
       expect.stringContaining("开会"),
     ]);
 
@@ -271,7 +227,7 @@ describe("the AI chat page", () => {
     await report.waitFor();
     await report.getByRole("button", { name: "保存到备忘录" }).click();
     await report.getByRole("button", { name: "已保存到备忘录" }).waitFor();
-    expect((await hostChat("snapshot")).memos).toHaveLength(1);
+    expect((await hostChat(session, "snapshot")).memos).toHaveLength(1);
     await shots("conversation");
   });
 
@@ -280,7 +236,7 @@ describe("the AI chat page", () => {
     const menu = keyed("ai-chat-image-source-menu");
     await plus.click();
     await menu.waitFor();
-    await animationsSettled();
+    await animationsSettled(frame());
     await expect
       .poll(async () => {
         const [m, row] = await Promise.all([menu.boundingBox(), keyed("chat-input-container").boundingBox()]);
@@ -301,7 +257,7 @@ describe("the AI chat page", () => {
     await expect.poll(() => recognizeRequests().length).toBe(requests + 1);
     await expect.poll(async () => (await chatLines()).at(-1)).toMatch(/^adoptAll: /);
 
-    await hostChat("configure", { pickOutcome: "cancel" });
+    await hostChat(session, "configure", { pickOutcome: "cancel" });
     const before = await cells().count();
     await plus.click();
     await frame().getByRole("menuitem", { name: "相机" }).click();
@@ -319,7 +275,7 @@ describe("the AI chat page", () => {
     expect(await keyed("ai-image-confirm-card").count()).toBe(0);
     expect(await cells().count()).toBe(before);
     expect(recognizeRequests()).toHaveLength(requests + 1);
-    await hostChat("configure", { pickOutcome: "picture" });
+    await hostChat(session, "configure", { pickOutcome: "picture" });
   });
 
   it("shows a failed message with its retry", async () => {
@@ -341,10 +297,10 @@ describe("the AI chat page", () => {
     await expect.poll(() => clock.textContent(), { timeout: 5000 }).toBe("0:01");
     await expect.poll(tallestBar, { timeout: 5000 }).toBeGreaterThan(14);
     await screenshot(session, "recorder-speaking-light");
-    await pushTheme("dark");
+    await pushTheme(session, "dark");
     await expect.poll(tallestBar, { timeout: 5000 }).toBeGreaterThan(14);
     await screenshot(session, "recorder-speaking-dark");
-    await pushTheme("light");
+    await pushTheme(session, "light");
     await expect.poll(() => clock.textContent(), { timeout: 5000 }).toBe("0:03");
     await frame().getByRole("button", { name: "发送录音" }).click();
     await bar.waitFor({ state: "detached" });
@@ -402,7 +358,7 @@ describe("the AI chat page", () => {
     const opened = (await hostState()).appSettingsOpenCount;
     await frame().getByRole("button", { name: "语音输入" }).click();
     await notice().getByText("请在系统设置中开启麦克风权限").waitFor();
-    await animationsSettled();
+    await animationsSettled(frame());
     await shots("notice-bar");
     await notice().getByRole("button", { name: "去设置" }).click();
     await expect.poll(async () => (await hostState()).appSettingsOpenCount).toBe(opened + 1);
@@ -459,8 +415,9 @@ describe("the AI chat page", () => {
   });
 
   it("scrolls to the end when the host presents the page, and a sign-out empties the chat and the field", async () => {
+    await contentSettled();
     await keyed("ai-chat-message-list").evaluate((e) => e.scrollTo({ top: 0 }));
-    await hostChat("presentPage");
+    await hostChat(session, "presentPage");
     await expect
       .poll(async () => {
         const { top, max } = await listScroll();
@@ -469,7 +426,7 @@ describe("the AI chat page", () => {
       .toBeLessThanOrEqual(1);
 
     await field().fill("退出前的草稿");
-    await hostChat("signOut");
+    await hostChat(session, "signOut");
     await keyed("ai-chat-empty-greeting").waitFor();
     expect(await field().inputValue()).toBe("");
     await keyed("report-shortcuts-visible").waitFor();

@@ -1,0 +1,74 @@
+// What the AI chat's browser tests share: the stub chat service's controls, the simulated host's
+// AI chat side, waiting for the screen's animations, and screenshots in both themes.
+
+import type { Frame } from "playwright-core";
+import type { AiChatHostScript } from "../../devhost/host/ai_chat_host";
+import type { DevhostScriptApi } from "../../devhost/host/script_api";
+import { type ChatStubState, createChatStub } from "../../devhost/services/chat_stub";
+import { type HostSession, screenshot } from "./harness";
+
+type HostWindow = Window & { devhost: DevhostScriptApi };
+
+/** The stub chat service with what steers it and what it has seen. */
+export function chatStubDriver() {
+  const stub = createChatStub();
+  return {
+    stub,
+    control: (message: Record<string, unknown>) => stub.control?.(message),
+    state: () => stub.state() as ChatStubState,
+  };
+}
+
+type HostChatMethod = "configure" | "snapshot" | "presentPage" | "signOut";
+
+/** Calls a method of the simulated host's AI chat side. */
+export function hostChat<K extends HostChatMethod>(
+  session: HostSession,
+  method: K,
+  ...args: Parameters<AiChatHostScript[K]>
+): Promise<Awaited<ReturnType<AiChatHostScript[K]>>> {
+  return session.page.evaluate(
+    ([name, values]) => {
+      const chat = (window as unknown as HostWindow).devhost.feature("ai chat") as Record<
+        string,
+        (...a: unknown[]) => unknown
+      >;
+      return chat[name]!(...values);
+    },
+    [method, args] as [string, unknown[]],
+  ) as Promise<Awaited<ReturnType<AiChatHostScript[K]>>>;
+}
+
+/** Waits until every animation that ends has ended (the dots and spinners go on). */
+export function animationsSettled(frame: Frame): Promise<unknown> {
+  return frame.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== "running" || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
+  );
+}
+
+/** Has the host push its light or dark theme, and waits until the module shows it. */
+export async function pushTheme(session: HostSession, name: "light" | "dark"): Promise<void> {
+  await session.page.evaluate((theme) => (window as unknown as HostWindow).devhost.pushTheme(theme), name);
+  await session
+    .module()
+    .waitForFunction(
+      (dark) =>
+        getComputedStyle(document.querySelector(".app-root")!).getPropertyValue("--b0").includes("18") ===
+        dark,
+      name === "dark",
+    );
+}
+
+/** Screenshots `<name>-light` and `<name>-dark`, each once the animations have ended. */
+export async function shotsInBothThemes(session: HostSession, name: string): Promise<void> {
+  await animationsSettled(session.module());
+  await screenshot(session, `${name}-light`);
+  await pushTheme(session, "dark");
+  await animationsSettled(session.module());
+  await screenshot(session, `${name}-dark`);
+  await pushTheme(session, "light");
+}
