@@ -143,7 +143,7 @@ describe("the module's pages", () => {
   it("show a failed chunk load as a page with a retry, and log it; the retry loads it", async () => {
     const context = await suite.browser.newContext({ locale: "zh-CN" });
     let refused = 0;
-    await context.route("**/module/assets/pending_pages-*.js", (route) => {
+    await context.route("**/module/assets/punch_card_pages-*.js", (route) => {
       refused++;
       return route.abort();
     });
@@ -152,9 +152,9 @@ describe("the module's pages", () => {
     await expect.poll(() => failed.innerText(), { timeout: 10_000 }).toContain("页面加载失败");
     expect(session.errors.some((e) => e.includes("[routes] the check-in pages failed to load"))).toBe(true);
 
-    await context.unroute("**/module/assets/pending_pages-*.js");
+    await context.unroute("**/module/assets/punch_card_pages-*.js");
     await failed.getByRole("button", { name: "重试" }).click();
-    await session.module().locator('[data-pending-route="/punch_card_page"]').waitFor({ state: "attached" });
+    await session.module().locator('[data-key="punch-card-page"]').waitFor({ state: "attached" });
     expect(await session.module().getByRole("alert").count()).toBe(0);
     expect(refused).toBeGreaterThan(0);
     await context.close();

@@ -2,8 +2,9 @@
 // (the panel's form, or an answer a test scripted), resolves card categories from a small table,
 // gathers report sources (a week of sample schedule items around now), saves memos, and hands out a
 // sample picture (devhost/public/ai_chat_sample.png, a 64×48 PNG drawn for the simulated host) for
-// camera and album alike. Closing the chat screen is `NativeRouterApi.popPage` (shared channels).
-// It also sends the host's notices `GuestAiChatApi.onPagePresented` and `onUserSignedOut`.
+// camera and album alike. Cards and memos are saved at once, or after a delay to play a slow host.
+// Closing the chat screen is `NativeRouterApi.popPage` (shared channels). It also sends the host's
+// notices `GuestAiChatApi.onPagePresented` and `onUserSignedOut`.
 //
 // Tests steer it through `window.devhost.feature("ai chat")` (an `AiChatHostScript`).
 
@@ -50,11 +51,15 @@ export interface AiChatHostState {
   savedCards: AiChatSavedCard[];
   /** success: every card saved; refuse: every card answered unsuccessful; skipLast: no result for the last card. */
   saveOutcome: "success" | "refuse" | "skipLast";
+  /** How long the host takes to save cards (a slow host), in milliseconds. */
+  saveDelayMs: number;
   /** None: the panel's form answers each edit. */
   editAnswer: AiChatEditAnswer | null;
   pendingEdit: { card: AiChatSavedCard; action: AiChatCardEditAction } | null;
   memos: { title: string; content: string }[];
   memoOutcome: "success" | "refuse";
+  /** How long the host takes to save a memo (a slow host), in milliseconds. */
+  memoDelayMs: number;
   pickOutcome: "picture" | "cancel";
   reportRequests: AiChatReportType[];
 }
@@ -62,7 +67,12 @@ export interface AiChatHostState {
 export interface AiChatHostScript {
   readonly state: AiChatHostState;
   configure(
-    options: Partial<Pick<AiChatHostState, "saveOutcome" | "editAnswer" | "memoOutcome" | "pickOutcome">>,
+    options: Partial<
+      Pick<
+        AiChatHostState,
+        "saveOutcome" | "saveDelayMs" | "editAnswer" | "memoOutcome" | "memoDelayMs" | "pickOutcome"
+      >
+    >,
   ): void;
   /** Answers the edit the host is showing: the changed fields, or none for cancel. */
   finishEdit(changes: AiChatCardChanges | null): void;
@@ -98,10 +108,12 @@ function initialState(): AiChatHostState {
   return {
     savedCards: [],
     saveOutcome: "success",
+    saveDelayMs: 0,
     editAnswer: null,
     pendingEdit: null,
     memos: [],
     memoOutcome: "success",
+    memoDelayMs: 0,
     pickOutcome: "picture",
     reportRequests: [],
   };
@@ -173,7 +185,8 @@ export function createAiChatHost(): HostFeature & { readonly script: AiChatHostS
       connected = host;
       AiChatHostApi.setUp(
         {
-          saveCards(cards) {
+          async saveCards(cards) {
+            if (state.saveDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, state.saveDelayMs));
             const answered = state.saveOutcome === "skipLast" ? cards.slice(0, -1) : cards;
             const success = state.saveOutcome !== "refuse";
             if (success) runInAction(() => state.savedCards.push(...answered.map(summary)));
@@ -185,7 +198,8 @@ export function createAiChatHost(): HostFeature & { readonly script: AiChatHostS
             );
           },
           editCard: edit,
-          saveReportMemo(memo) {
+          async saveReportMemo(memo) {
+            if (state.memoDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, state.memoDelayMs));
             const success = state.memoOutcome === "success";
             if (success) {
               runInAction(() => state.memos.push({ title: memo.title, content: memo.content }));

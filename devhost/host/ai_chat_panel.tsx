@@ -79,6 +79,27 @@ function EditForm({ pending }: { pending: NonNullable<AiChatHostState["pendingEd
   );
 }
 
+/** Plays a host that takes 3 s to save. */
+const SlowToggle = observer(function SlowToggle({
+  label,
+  delay,
+}: {
+  label: string;
+  delay: "saveDelayMs" | "memoDelayMs";
+}) {
+  return (
+    <label>
+      <input
+        type="checkbox"
+        aria-label={label}
+        checked={script.state[delay] > 0}
+        onChange={(e) => script.configure({ [delay]: e.target.checked ? 3000 : 0 })}
+      />{" "}
+      slow (3 s)
+    </label>
+  );
+});
+
 const AiChatPanel = observer(function AiChatPanel() {
   const { state } = script;
   const [run, status] = useActionStatus();
@@ -108,6 +129,7 @@ const AiChatPanel = observer(function AiChatPanel() {
             <option value="skipLast">skips the last card</option>
           </select>
         </label>
+        <SlowToggle label="Slow card save" delay="saveDelayMs" />
         <label>
           Memo{" "}
           <select
@@ -121,6 +143,7 @@ const AiChatPanel = observer(function AiChatPanel() {
             <option value="refuse">refuses</option>
           </select>
         </label>
+        <SlowToggle label="Slow memo save" delay="memoDelayMs" />
         <label>
           Picture{" "}
           <select

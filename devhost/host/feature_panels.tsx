@@ -7,10 +7,12 @@ import { analyticsPanel } from "./analytics_panel";
 import { onboardingPanel } from "./onboarding_panel";
 import { otherCalendarPanel } from "./other_calendar_host";
 import type { FeaturePanel } from "./panel";
+import { punchCardPanel } from "./punch_card_panel";
 
 export const featurePanels: FeaturePanel[] = [
   analyticsPanel,
   aiChatPanel,
   onboardingPanel,
   otherCalendarPanel,
+  punchCardPanel,
 ];

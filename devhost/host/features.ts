@@ -4,6 +4,7 @@ import { aiChatHost } from "./ai_chat_host";
 import { analyticsHost } from "./analytics_host";
 import { onboardingHost } from "./onboarding_host";
 import { otherCalendarHost } from "./other_calendar_host";
+import { punchCardHost } from "./punch_card_host";
 import { sharedChannels } from "./shared_channels";
 import type { HostFeature } from "./simulated_host";
 
@@ -13,4 +14,5 @@ export const hostFeatures: HostFeature[] = [
   aiChatHost,
   onboardingHost,
   otherCalendarHost,
+  punchCardHost,
 ];

@@ -106,9 +106,28 @@ declare global {
   }
 }
 
+/** What browser tests steer the onboarding host with (`devhost.feature("onboarding")`). */
+export interface OnboardingHostScript {
+  /** Changes the host's state, as the panel does. */
+  set(changes: Partial<OnboardingHostState>): void;
+  /** The host presents the onboarding page: its state says so, and it sends the notice. */
+  present(): Promise<void>;
+}
+
+let installedOn: SimulatedHost | null = null;
+
+const script: OnboardingHostScript = {
+  set: (changes) => runInAction(() => Object.assign(onboardingHostState, changes)),
+  present: async () => {
+    if (installedOn) await presentOnboardingPage(installedOn);
+  },
+};
+
 export const onboardingHost: HostFeature = {
   name: "onboarding",
+  script,
   install(host: SimulatedHost) {
+    installedOn = host;
     const state = onboardingHostState;
     window.devhostOnboarding ??= state;
     GuidePlanBApi.setUp(

@@ -20,6 +20,7 @@ import {
 } from "../../src/module/ai_chat/model/chat_message";
 import { ChannelAiChatHostClient } from "../../src/module/ai_chat/service/ai_chat_host_client";
 import { AiChatNativeGateway } from "../../src/module/ai_chat/service/ai_chat_native_gateway";
+import { AiChatVoiceFileStore } from "../../src/module/ai_chat/service/ai_chat_voice_file_store";
 import {
   type AiChatGuestNoticeHandler,
   GuestAiChatApiImpl,
@@ -31,6 +32,7 @@ import {
   AiRecognizedTodo,
 } from "../../src/module/schedule_recognize/model/ai_schedule_recognize_result";
 import { acceptHostConnection } from "../../src/platform/host_connection";
+import { opfsFileSystem } from "../../src/platform/opfs_file_system";
 import { PortMessenger } from "../../src/platform/port_messenger";
 import { registry } from "../../src/platform/registry";
 
@@ -52,7 +54,12 @@ configureChannels({ messenger, prefix: settings().channelPrefix });
 await acceptHostConnection(messenger);
 
 const store = AiChatSessionStore.instance;
-installGuestAiChatApi(new GuestAiChatApiImpl(() => registry.maybeFind(StandInChatController)));
+installGuestAiChatApi(
+  new GuestAiChatApiImpl(
+    () => registry.maybeFind(StandInChatController),
+    new AiChatVoiceFileStore(opfsFileSystem()),
+  ),
+);
 const gateway = new AiChatNativeGateway(new ChannelAiChatHostClient());
 
 const schedule = new AiRecognizedSchedule({

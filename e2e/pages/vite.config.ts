@@ -21,6 +21,7 @@ export default defineConfig({
     target: "es2022",
     rollupOptions: {
       input: {
+        ai_chat_cells: page("ai_chat_cells"),
         ai_chat_channel: page("ai_chat_channel"),
         ai_chat_voice: page("ai_chat_voice"),
         art_probe: page("art_probe"),

@@ -1,10 +1,11 @@
 import { act, render } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { PunchCardInfo } from "../generated/punch_card_api";
+import { InMemoryMessenger } from "../platform/in_memory_messenger";
 import { AppNavigator } from "../platform/navigator";
 import { registry } from "../platform/registry";
 import { AppRoutes } from "./app_routes";
-import { PunchCardInfo } from "./punch_card_info";
 
 const table: [string, "default" | "rightToLeft"][] = [
   ["/", "default"],
@@ -20,6 +21,13 @@ const table: [string, "default" | "rightToLeft"][] = [
   ["/punch_card_prize", "default"],
 ];
 
+/** The pages that have landed, by the mark of their root; the others are stand-ins. */
+const landedPages: Readonly<Record<string, string>> = {
+  "/guide_plan_b": "main:not(.page-loading)",
+  "/punch_card_page": '[data-key="punch-card-page"]',
+  "/punch_card_prize": '[data-key="punch-card-prize"]',
+};
+
 let navigator: AppNavigator | undefined;
 afterEach(() => {
   navigator?.dispose();
@@ -29,13 +37,23 @@ afterEach(() => {
 
 const route = (name: string) => AppRoutes.getPages().find((r) => r.name === name)!;
 
-/** The route table of a freshly loaded module, none of its features loaded yet. */
+/**
+ * The route table of a freshly loaded module, none of its features loaded yet, over a host
+ * transport that answers nothing (the pages that landed ask their host when they open).
+ */
 async function freshTable() {
   vi.resetModules();
-  const [routes, nav] = await Promise.all([import("./app_routes"), import("../platform/navigator")]);
+  const [routes, nav, channels] = await Promise.all([
+    import("./app_routes"),
+    import("../platform/navigator"),
+    import("../generated/channel/api"),
+  ]);
+  // Pages that talk to the host find a transport (the fresh modules have their own settings).
+  channels.configureChannels({ messenger: new InMemoryMessenger() });
   return { AppRoutes: routes.AppRoutes, AppNavigator: nav.AppNavigator, NavigatorView: nav.NavigatorView };
 }
 
+/** Pages built by their feature: their route opens the real page, no longer a stand-in. */
 describe("AppRoutes", () => {
   it("holds the eleven routes in order with their transitions, made once", () => {
     const pages = AppRoutes.getPages();
@@ -46,17 +64,20 @@ describe("AppRoutes", () => {
   it.each(table.slice(1).map(([name]) => name))(
     "opens %s with its page: at once after its preload, else when its module has loaded",
     async (name) => {
-      const pageOf = (container: HTMLElement) =>
-        container
-          .querySelector(`section[data-route="${name}"] [data-pending-route]`)
-          ?.getAttribute("data-pending-route");
+      const pageOf = (container: HTMLElement) => {
+        const section = container.querySelector(`section[data-route="${name}"]`);
+        const landed = landedPages[name];
+        if (landed) return section?.querySelector(landed) ? name : undefined;
+        return section?.querySelector("[data-pending-route]")?.getAttribute("data-pending-route");
+      };
 
       const cold = await freshTable();
       const coldNavigator = new cold.AppNavigator(cold.AppRoutes.getPages());
       void coldNavigator.push(name);
       const coldView = render(<cold.NavigatorView navigator={coldNavigator} />);
       expect(pageOf(coldView.container)).toBeUndefined();
-      await vi.waitFor(() => expect(pageOf(coldView.container)).toBe(name));
+      // A landed page's module takes its time to load the first time.
+      await vi.waitFor(() => expect(pageOf(coldView.container)).toBe(name), { timeout: 10_000 });
       coldView.unmount();
       coldNavigator.dispose();
 
@@ -103,7 +124,7 @@ describe("AppRoutes", () => {
   it('"/punch_card_prize" builds the prize page from its argument map', async () => {
     await AppRoutes.preload("/punch_card_prize");
     const build = route("/punch_card_prize").build;
-    const info = new PunchCardInfo(2, "5月2日", "1714608000000");
+    const info = new PunchCardInfo({ id: 2, date: "5月2日", timestamp: "1714608000000" });
     const props = (args: unknown) => (build(args) as ReactElement<Record<string, unknown>>).props;
     expect(props(undefined)).toEqual({ progresses: [], infos: [] });
     expect(props({ progresses: [1, 2], infos: [info] })).toEqual({ progresses: [1, 2], infos: [info] });

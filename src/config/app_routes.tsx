@@ -6,11 +6,11 @@
 // feature, see lazy_feature.tsx); the entry point preloads its own feature while the start-up runs.
 // Pages still being built elsewhere come from pending_pages.tsx until their feature lands.
 
+import { PunchCardInfo } from "../generated/punch_card_api";
 import { MyHomePage } from "../my_home_page";
 import type { RouteDefinition } from "../platform/navigator";
 import { GetHelper } from "./get_helper";
 import { LazyFeature } from "./lazy_feature";
-import { PunchCardInfo } from "./punch_card_info";
 import { readPunchCardPrizeArgs } from "./punch_card_prize_args";
 
 /**
@@ -19,9 +19,9 @@ import { readPunchCardPrizeArgs } from "./punch_card_prize_args";
  */
 const features = {
   aiChat: new LazyFeature("AI chat", () => import("./pending_pages")),
-  onboarding: new LazyFeature("AI onboarding", () => import("./pending_pages")),
+  onboarding: new LazyFeature("AI onboarding", () => import("../module/guide_plan_b/guide_plan_b_page")),
   splashGuide: new LazyFeature("splash guide", () => import("./pending_pages")),
-  punchCard: new LazyFeature("check-in", () => import("./pending_pages")),
+  punchCard: new LazyFeature("check-in", () => import("../module/punch_card/punch_card_pages")),
 };
 
 export type FeatureName = keyof typeof features;
@@ -31,8 +31,7 @@ export interface AppRoute extends RouteDefinition {
   readonly feature?: FeatureName;
 }
 
-// Check-in records are told by their class; the record comes from the check-in channel file once
-// that lands (then `PunchCardInfo` is imported from there instead).
+// Check-in records are told by their class, the check-in channel file's record.
 const isPunchCardInfo = (value: unknown): value is PunchCardInfo => value instanceof PunchCardInfo;
 
 let pages: readonly AppRoute[] | null = null;

@@ -4,7 +4,6 @@
 // deletes its stand-ins here.
 
 import type { ReactNode } from "react";
-import type { PunchCardInfo } from "./punch_card_info";
 
 function PendingPage({ route }: { route: string }): ReactNode {
   return <main className="pending-page" data-pending-route={route} />;
@@ -12,10 +11,6 @@ function PendingPage({ route }: { route: string }): ReactNode {
 
 export function AiChatPage(): ReactNode {
   return <PendingPage route="/ai_chat_page" />;
-}
-
-export function GuidePlanBPage(): ReactNode {
-  return <PendingPage route="/guide_plan_b" />;
 }
 
 export function SplashGuidePage(): ReactNode {
@@ -43,15 +38,4 @@ export function SplashGuideInvitePage(): ReactNode {
 
 export function SplashGuideInviteGuidePage(): ReactNode {
   return <PendingPage route="/splash_guide_invite_guide" />;
-}
-
-export function PunchCardPage(): ReactNode {
-  return <PendingPage route="/punch_card_page" />;
-}
-
-export function PunchCardPrize(_props: {
-  progresses: readonly number[];
-  infos: readonly PunchCardInfo[];
-}): ReactNode {
-  return <PendingPage route="/punch_card_prize" />;
 }

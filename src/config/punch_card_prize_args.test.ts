@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { PunchCardInfo } from "./punch_card_info";
+import { PunchCardInfo } from "../generated/punch_card_api";
 import { readPunchCardPrizeArgs } from "./punch_card_prize_args";
 
 const isInfo = (value: unknown): value is PunchCardInfo => value instanceof PunchCardInfo;
-const info = new PunchCardInfo(1, "5月1日", "1714521600000");
+const info = new PunchCardInfo({ id: 1, date: "5月1日", timestamp: "1714521600000" });
 
 describe('"/punch_card_prize" arguments', () => {
   it.each([

@@ -1,4 +1,6 @@
 import "fake-indexeddb/auto";
+// Before React is loaded: it picks the animation events it listens for when it loads.
+import "./jsdom_animation_event";
 import { cleanup } from "@testing-library/react";
 import { afterEach, vi } from "vitest";
 

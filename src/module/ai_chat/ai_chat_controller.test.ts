@@ -171,6 +171,28 @@ describe("AiChatController user binding", () => {
   });
 });
 
+describe("AiChatController user change while recording", () => {
+  it("fault: reports the recording as not sent, removes its file and returns to idle", async () => {
+    const set = controllerSet();
+    set.controller.onInit();
+    await record(set, 2000);
+    const recording = set.session.calls[0]!.replace("start ", "");
+    await set.files.writeAll(recording, new Uint8Array(640));
+    set.hostUser = "20002";
+    await set.controller.adoptCard("card-x"); // any request binds the host's user again
+    expect(set.store.userId).toBe("20002");
+
+    expect(await set.controller.finishVoice()).toBe(false);
+    set.session.result.reject(new Error("Recording cancelled"));
+    await flush();
+    expect(set.controller.voiceState.get()).toBe("idle");
+    expect(set.store.messages).toHaveLength(0);
+    expect(set.session.calls.at(-1)).toBe("discard");
+    expect(await set.files.exists(recording)).toBe(false);
+    expect(await set.controller.startVoice()).toBe(true);
+  });
+});
+
 describe("AiChatController host notices and lifecycle", () => {
   it("a sign-out while recording discards the recording and clears the session, the composer and the user's files", async () => {
     const set = controllerSet();

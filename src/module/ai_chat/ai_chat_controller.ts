@@ -22,10 +22,12 @@ import { opfsFileSystem } from "../../platform/opfs_file_system";
 import { type AppLifecycleState, type PlatformMessages, platform } from "../../platform/platform_messages";
 import { type RegistryLifecycle, registry } from "../../platform/registry";
 import { AppThemeService } from "../../theme/app_theme_service";
+import { chatFailureText, chatFailureWithStack } from "./ai_chat_failure_text";
 import { AiChatSessionStore } from "./model/ai_chat_session_store";
 import type { AiChatVoiceSubmission } from "./model/ai_chat_voice_draft";
 import { AiChatVoiceNotice, AiChatVoiceState } from "./model/ai_chat_voice_state";
 import { AiReportType } from "./model/ai_report_source";
+import type { ChatMessage } from "./model/chat_message";
 import { AiChatApiClient, type AiChatRemoteApi } from "./net/ai_chat_api_client";
 import { ChannelAiChatHostClient } from "./service/ai_chat_host_client";
 import {
@@ -158,8 +160,11 @@ export class AiChatController implements RegistryLifecycle, AiChatGuestNoticeHan
       reserveDraft: () => this._repository.reserveVoiceDraft(),
       cancelDraft: (draft) => this._repository.cancelVoiceDraft(draft),
       submit: async (submission: AiChatVoiceSubmission) => {
-        await this._repository.submitVoice(submission, (id) => this._handleSourceMessageStarted(id));
-        this._scheduleBottomScroll(true);
+        const accepted = await this._repository.submitVoice(submission, (id) =>
+          this._handleSourceMessageStarted(id),
+        );
+        if (accepted) this._scheduleBottomScroll(true);
+        return accepted;
       },
       onNotice: (notice) =>
         this._presentVoiceNotice(notice, () => this._voiceCoordinator.openPermissionSettings()),
@@ -174,7 +179,9 @@ export class AiChatController implements RegistryLifecycle, AiChatGuestNoticeHan
       this.didChangeAppLifecycleState(state),
     );
     this._userBinding = this._bindCurrentUser();
-    this.installGuestApi(new GuestAiChatApiImpl(() => registry.maybeFind(AiChatController)));
+    this.installGuestApi(
+      new GuestAiChatApiImpl(() => registry.maybeFind(AiChatController), this._voiceFileStore),
+    );
   }
 
   onClose(): void {
@@ -182,7 +189,9 @@ export class AiChatController implements RegistryLifecycle, AiChatGuestNoticeHan
     this.stopObservingLifecycle = null;
     this._entranceMessageIds.clear();
     this._voiceCoordinator.onClose();
-    this._voicePlayer.stop().catch((error: unknown) => log(`关闭页面时停止播放失败：${describe(error)}`));
+    this._voicePlayer
+      .stop()
+      .catch((error: unknown) => log(`关闭页面时停止播放失败：${chatFailureText(error)}`));
     this._voicePlayer.onClose();
     this.scrollController.dispose();
     this.noticeBars.clear();
@@ -273,7 +282,7 @@ export class AiChatController implements RegistryLifecycle, AiChatGuestNoticeHan
     try {
       return await this._gateway.pickImage(source);
     } catch (error) {
-      log(`选择图片失败：${describe(error)}`);
+      log(`选择图片失败：${chatFailureText(error)}`);
       return null;
     }
   }
@@ -325,6 +334,11 @@ export class AiChatController implements RegistryLifecycle, AiChatGuestNoticeHan
   }
 
   // View state and scrolling ---------------------------------------------------------------------
+
+  /** The conversation this controller works on, oldest first: the list the page shows. */
+  get messages(): readonly ChatMessage[] {
+    return this._store.messages;
+  }
 
   shouldAnimateMessageEntrance(messageId: string): boolean {
     return this._entranceMessageIds.has(messageId);
@@ -380,7 +394,7 @@ export class AiChatController implements RegistryLifecycle, AiChatGuestNoticeHan
       await this._voicePlayer.stop();
       if (previousUserId) await this._voiceFileStore.clearUser(previousUserId);
     } catch (error) {
-      log(`退出登录清理 AI 语音资源失败：${describe(error)}${stackOf(error)}`);
+      log(`退出登录清理 AI 语音资源失败：${chatFailureWithStack(error)}`);
     }
   }
 
@@ -396,7 +410,7 @@ export class AiChatController implements RegistryLifecycle, AiChatGuestNoticeHan
     try {
       userId = await this._userIdProvider();
     } catch (error) {
-      log(`读取当前用户失败，按未登录处理：${describe(error)}`);
+      log(`读取当前用户失败，按未登录处理：${chatFailureText(error)}`);
       this._store.bindUser("");
       return;
     }
@@ -407,7 +421,7 @@ export class AiChatController implements RegistryLifecycle, AiChatGuestNoticeHan
         await this._voiceFileStore.clearUser(previousUserId);
       } catch (error) {
         // The new user is bound all the same: requests must not go out under no user.
-        log(`切换用户时清理上一用户的语音失败：${describe(error)}`);
+        log(`切换用户时清理上一用户的语音失败：${chatFailureText(error)}`);
       }
     }
     this._store.bindUser(userId);
@@ -472,7 +486,7 @@ export class AiChatController implements RegistryLifecycle, AiChatGuestNoticeHan
           ? {
               label: openSettingsLabel,
               run: () => {
-                openSettings().catch((error: unknown) => log(`打开系统设置失败：${describe(error)}`));
+                openSettings().catch((error: unknown) => log(`打开系统设置失败：${chatFailureText(error)}`));
               },
             }
           : null,
@@ -492,22 +506,4 @@ function afterNextFrame(callback: () => void): void {
 
 function log(line: string): void {
   console.debug(`[AI 助手] ${line}`);
-}
-
-function describe(error: unknown): string {
-  if (error instanceof Error) {
-    const code = (error as { code?: unknown }).code;
-    return `${error.name}: ${error.message}${typeof code === "string" ? ` [${code}]` : ""}`;
-  }
-  return String(error);
-}
-
-/** A failure's first stack frames on the same line. */
-function stackOf(error: unknown): string {
-  if (!(error instanceof Error) || !error.stack) return "";
-  const frames = error.stack
-    .split("\n")
-    .slice(1, 4)
-    .map((line) => line.trim());
-  return frames.length > 0 ? ` | ${frames.join(" | ")}` : "";
 }

@@ -1,26 +1,10 @@
 import { DateTime } from "luxon";
 import { describe, expect, it } from "vitest";
 import type { JsonObject } from "../../service/onboarding/json_values";
+import { healthCard, profileEvent } from "./guide_plan_b_profile_fixtures";
 import { GuidePlanBResultData } from "./guide_plan_b_result_data";
 
 const NOW = DateTime.fromISO("2024-05-01T08:00", { zone: "Asia/Shanghai" });
-
-const profileEvent = (id: string, changes: JsonObject = {}): JsonObject => ({
-  id,
-  source: "calendar",
-  title: `日程 ${id}`,
-  time: {
-    start: { precision: "datetime", value: "2024-05-02T10:00:00+08:00" },
-    end: { precision: "datetime", value: "2024-05-02T11:00:00+08:00" },
-    due: null,
-  },
-  isAllDay: false,
-  notes: "",
-  sourceName: "工作",
-  status: "confirmed",
-  priority: null,
-  ...changes,
-});
 
 const recommendation = (id: string): JsonObject => ({
   id,
@@ -31,20 +15,6 @@ const recommendation = (id: string): JsonObject => ({
   actionCode: "scene_task",
   notes: "",
   status: "suggested",
-  sourceRefs: [],
-});
-
-const card = (category: string, isPrimary: boolean, metrics: unknown[] = []): JsonObject => ({
-  id: `card_${category}`,
-  category,
-  isPrimary,
-  title: `${category} 卡`,
-  metrics,
-  description: "描述",
-  startAt: "2024-04-24T00:00:00Z",
-  endAt: "2024-05-01T00:00:00Z",
-  asOfAt: "2024-05-01T00:00:00Z",
-  coverage: "last_7_days",
   sourceRefs: [],
 });
 
@@ -150,39 +120,45 @@ describe("parsing a profile result", () => {
     ["no health card", profile("health", { healthCards: [] }), "健康结果应有1至2张卡且恰好一张主卡"],
     [
       "two primary cards",
-      profile("health", { healthCards: [card("sleep", true), card("workout", true)] }),
+      profile("health", { healthCards: [healthCard("sleep", true), healthCard("workout", true)] }),
       "健康结果应有1至2张卡且恰好一张主卡",
     ],
     [
       "three cards",
       profile("health", {
-        healthCards: [card("sleep", true), card("workout", false), card("hydration", false)],
+        healthCards: [
+          healthCard("sleep", true),
+          healthCard("workout", false),
+          healthCard("hydration", false),
+        ],
       }),
       "健康结果应有1至2张卡且恰好一张主卡",
     ],
     [
       "a primary category outside the table",
-      profile("health", { healthCards: [card("posture", true)] }),
+      profile("health", { healthCards: [healthCard("posture", true)] }),
       "未知健康类别",
     ],
     [
       "a metric value that is a flag",
-      profile("health", { healthCards: [card("sleep", true, [{ key: "k", value: true, unit: null }])] }),
+      profile("health", {
+        healthCards: [healthCard("sleep", true, [{ key: "k", value: true, unit: null }])],
+      }),
       "健康指标值应为数字或字符串",
     ],
     [
       "a metric without unit",
-      profile("health", { healthCards: [card("sleep", true, [{ key: "k", value: 1 }])] }),
+      profile("health", { healthCards: [healthCard("sleep", true, [{ key: "k", value: 1 }])] }),
       "健康指标单位应为字符串或 null",
     ],
     [
       "a card whose isPrimary is a text",
-      profile("health", { healthCards: [{ ...card("sleep", true), isPrimary: "yes" }] }),
+      profile("health", { healthCards: [{ ...healthCard("sleep", true), isPrimary: "yes" }] }),
       "画像结果字段缺失或类型错误",
     ],
     [
       "a card with a bad date",
-      profile("health", { healthCards: [{ ...card("sleep", true), asOfAt: "now" }] }),
+      profile("health", { healthCards: [{ ...healthCard("sleep", true), asOfAt: "now" }] }),
       "Invalid date format: now",
     ],
     [
@@ -213,7 +189,7 @@ describe("parsing a profile result", () => {
       { key: "short", value: 2, unit: null, displayText: "2 晚不足 7 小时" },
     ];
     const result = parse(
-      profile("health", { healthCards: [card("workout", false), card("sleep", true, metrics)] }),
+      profile("health", { healthCards: [healthCard("workout", false), healthCard("sleep", true, metrics)] }),
     );
     expect(result.kind).toBe("health");
     expect(result.healthCards.map((c) => c.category)).toEqual(["sleep", "workout"]);

@@ -135,11 +135,11 @@ describe("AiChatSessionStore lookups and refresh", () => {
     runInAction(() => store.messages.push(entry));
     const seen: string[] = [];
     const dispose = reaction(
-      () => store.messages.map((m) => m.cellType),
-      (types) => seen.push(types.join()),
+      () => store.messages.slice(),
+      (list) => seen.push(list.map((m) => m.cellType).join()),
       { equals: () => false },
     );
-    entry.cellType = ChatCellType.resultAdopted;
+    entry.update({ cellType: ChatCellType.resultAdopted });
     store.refreshMessages();
     dispose();
     expect(seen).toEqual(["resultAdopted"]);

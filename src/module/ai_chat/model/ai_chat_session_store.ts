@@ -5,9 +5,10 @@
 // reports a sign-out, and each emptying raises `generation`: a run that notes the generation when it
 // starts and finds it changed after a wait drops what it would have written.
 //
-// `messages` is a MobX array of plain entries. Views that read it rebuild when it changes or is
-// refreshed; code that changes an entry in place calls `refreshMessages` afterwards. Change the
-// array itself inside `runInAction` (MobX warns about changes to observed state outside actions).
+// `messages` is a MobX array of entries whose changing fields are observable themselves: the list
+// view follows the array (and `refreshMessages`), each cell follows its own entry. Change the array
+// inside `runInAction` and an entry through its `update` (MobX warns about changes to observed state
+// outside actions).
 
 import { action, type IObservableArray, makeObservable, observable } from "mobx";
 import type { AiChatBatch } from "./ai_chat_batch";

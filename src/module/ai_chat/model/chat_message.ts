@@ -1,7 +1,10 @@
 // One entry of the AI chat list. The repository creates and changes entries; the cells show them.
-// Entries are plain mutable objects owned by the session store: whoever changes one in place
-// refreshes the store's list afterwards so the change is shown.
+// Entries are owned by the session store and change in place (a card turns into its result line,
+// a message from sending to sent); every field that can change is observable, so the cell that
+// shows an entry follows it even when the list holds the same objects. Change them through `update`
+// (one action); the list itself is refreshed as before.
 
+import { action, makeObservable, observableRef } from "mobx";
 import type {
   AiRecognizedSchedule,
   AiRecognizedTodo,
@@ -28,10 +31,13 @@ export const ChatSendStatus = { none: "none", sending: "sending", sent: "sent", 
 export type ChatSendStatus = (typeof ChatSendStatus)[keyof typeof ChatSendStatus];
 
 type Required = "id" | "sender" | "cellType" | "sendStatus";
+type Fixed = "id" | "sender";
 type DataFields = {
   [K in keyof ChatMessage as ChatMessage[K] extends (...a: never[]) => unknown ? never : K]: ChatMessage[K];
 };
 export type ChatMessageInit = Pick<DataFields, Required> & Partial<Omit<DataFields, Required>>;
+/** What can change in an entry once it is in the list. */
+export type ChatMessageChanges = Partial<Omit<DataFields, Fixed>>;
 
 export class ChatMessage {
   /** Unique id from the repository's id factory; the list keys each cell by it. */
@@ -86,5 +92,32 @@ export class ChatMessage {
     this.reportTitle = init.reportTitle ?? null;
     this.reportSaved = init.reportSaved ?? false;
     this.errorText = init.errorText ?? null;
+    makeObservable<ChatMessage>(this, {
+      cellType: observableRef,
+      sendStatus: observableRef,
+      text: observableRef,
+      batchId: observableRef,
+      cardId: observableRef,
+      schedule: observableRef,
+      todo: observableRef,
+      resolved: observableRef,
+      saving: observableRef,
+      resultTitle: observableRef,
+      imagePath: observableRef,
+      voicePath: observableRef,
+      voiceDurationMs: observableRef,
+      voiceText: observableRef,
+      reportMarkdown: observableRef,
+      reportContent: observableRef,
+      reportTitle: observableRef,
+      reportSaved: observableRef,
+      errorText: observableRef,
+      update: action,
+    });
+  }
+
+  /** Changes the given fields at once; the cell showing the entry follows. */
+  update(changes: ChatMessageChanges): void {
+    Object.assign(this, changes);
   }
 }

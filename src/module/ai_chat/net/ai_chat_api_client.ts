@@ -121,7 +121,7 @@ export class AiChatApiClient implements AiChatRemoteApi {
     const body = writeJson(
       viewed ? { id, isViewed: values.isViewed } : { id, adoptStatus: values.adoptStatus },
     );
-    this.parser._readEnvelope(await this._post(feedbackPath, body));
+    this.parser.readEnvelope(await this._post(feedbackPath, body));
   }
 
   /** Sends one request; the answer as decoded (a JSON value, or the text of anything else). */

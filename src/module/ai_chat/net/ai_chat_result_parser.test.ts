@@ -34,7 +34,7 @@ describe("AiChatResultParser", () => {
   ])("refuses the envelope %j as business with message %j and code %j", (answer, message, code) => {
     const error = (() => {
       try {
-        parser._readEnvelope(answer);
+        parser.readEnvelope(answer);
       } catch (e) {
         return e;
       }

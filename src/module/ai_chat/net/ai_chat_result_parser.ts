@@ -26,7 +26,7 @@ export class AiChatResultParser {
 
   /** The recognition result of an answer; throws an `AiChatApiException` otherwise. */
   parseRecognizeEnvelope(decoded: unknown): AiScheduleRecognizeResult {
-    const envelope = this._readEnvelope(decoded);
+    const envelope = this.readEnvelope(decoded);
     const data = envelope.data;
     if (isJsonObject(data)) {
       const read = AiScheduleRecognizeResult.fromJson(asStandardJson(data) as Record<string, unknown>);
@@ -44,12 +44,12 @@ export class AiChatResultParser {
 
   /** The polished report text ("" when the service sent none); throws an `AiChatApiException` otherwise. */
   parseReportEnvelope(decoded: unknown): string {
-    const data = this._readEnvelope(decoded).data;
+    const data = this.readEnvelope(decoded).data;
     return data === undefined || data === null ? "" : textForm(data, "null");
   }
 
   /** The envelope of a successful answer; throws `parse` for a non-object, `business` for another code. */
-  _readEnvelope(decoded: unknown): AiChatEnvelope {
+  readEnvelope(decoded: unknown): AiChatEnvelope {
     if (!isJsonObject(decoded))
       throw new AiChatApiException(AiChatApiErrorKind.parse, malformedAnswerMessage);
     const envelope: AiChatEnvelope = { ...decoded };

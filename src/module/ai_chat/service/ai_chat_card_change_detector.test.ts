@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { AiChatCardDraft } from "../../../generated/ai_chat_api";
-import { _jsonSemanticallyEquals, AiChatCardChangeDetector } from "./ai_chat_card_change_detector";
+import { AiChatCardChangeDetector, jsonSemanticallyEquals } from "./ai_chat_card_change_detector";
 
 const base = new AiChatCardDraft({
   cardId: "card_1",
@@ -62,6 +62,6 @@ describe("repeat rules by meaning", () => {
     [null, null, true],
     ['{"a":1}', null, false],
   ])("%j and %j are equal: %s", (a, b, equal) => {
-    expect(_jsonSemanticallyEquals(a, b)).toBe(equal);
+    expect(jsonSemanticallyEquals(a, b)).toBe(equal);
   });
 });

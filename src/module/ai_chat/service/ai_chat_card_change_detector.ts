@@ -39,7 +39,7 @@ export class AiChatCardChangeDetector {
         const b = after.subtasks;
         if (a.length !== b.length || a.some((text, i) => text !== b[i])) return true;
       } else if (field === "jsonCycle") {
-        if (!_jsonSemanticallyEquals(before.jsonCycle, after.jsonCycle)) return true;
+        if (!jsonSemanticallyEquals(before.jsonCycle, after.jsonCycle)) return true;
       } else if (before[field] !== after[field]) {
         return true;
       }
@@ -48,11 +48,11 @@ export class AiChatCardChangeDetector {
   }
 }
 
-export function _jsonSemanticallyEquals(a: string | null, b: string | null): boolean {
+export function jsonSemanticallyEquals(a: string | null, b: string | null): boolean {
   if (a === b) return true;
   if (a === null || b === null) return false;
   try {
-    return _canonicalizeJson(readJson(a, readLiteral)) === _canonicalizeJson(readJson(b, readLiteral));
+    return canonicalizeJson(readJson(a, readLiteral)) === canonicalizeJson(readJson(b, readLiteral));
   } catch {
     return false;
   }
@@ -73,16 +73,16 @@ const readLiteral = (literal: string, isInteger: boolean) => new JsonNumber(isIn
  * number is written from its digits; a fractional one (1.0, 1e2) as its value with a marker, so 1 and
  * 1.0 differ while 1.0 and 1.00 are the same.
  */
-export function _canonicalizeJson(value: unknown): string {
+export function canonicalizeJson(value: unknown): string {
   if (value instanceof JsonNumber) {
     return value.isInteger ? BigInt(value.literal).toString() : `${Number(value.literal)}d`;
   }
-  if (Array.isArray(value)) return `[${value.map(_canonicalizeJson).join(",")}]`;
+  if (Array.isArray(value)) return `[${value.map(canonicalizeJson).join(",")}]`;
   if (value !== null && typeof value === "object") {
     const entries = Object.entries(value as Record<string, unknown>).sort(([x], [y]) =>
       x < y ? -1 : x > y ? 1 : 0,
     );
-    return `{${entries.map(([key, element]) => `${JSON.stringify(key)}:${_canonicalizeJson(element)}`).join(",")}}`;
+    return `{${entries.map(([key, element]) => `${JSON.stringify(key)}:${canonicalizeJson(element)}`).join(",")}}`;
   }
   return JSON.stringify(value);
 }

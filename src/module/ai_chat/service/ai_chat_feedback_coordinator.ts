@@ -33,7 +33,7 @@ export class AiChatFeedbackCoordinator {
   }
 
   /** The status due now, moving the batch's stage at once; none when nothing is due. */
-  _claimAdoptionStatus(batch: AiChatBatch): AdoptStatus | null {
+  private _claimAdoptionStatus(batch: AiChatBatch): AdoptStatus | null {
     if (batch.recognizeId === null || batch.recognizeId <= 0n || batch.adoptedCardCount === 0) return null;
     const whole = !batch.modified && batch.adoptedCardCount === batch.totalCardCount;
     switch (batch.feedbackStage) {
@@ -52,7 +52,7 @@ export class AiChatFeedbackCoordinator {
   }
 
   /** Runs `send` after the batch's previous report, swallowing its failure. */
-  _enqueue(batch: AiChatBatch, send: () => Promise<void>): Promise<void> {
+  private _enqueue(batch: AiChatBatch, send: () => Promise<void>): Promise<void> {
     const previous = this.chains.get(batch.id) ?? Promise.resolve();
     const next: Promise<void> = previous.then(async () => {
       try {

@@ -15,4 +15,4 @@ function epochMicroseconds(): number {
   return Math.floor((performance.timeOrigin + performance.now()) * 1000);
 }
 
-export const _defaultIdFactory: AiChatIdFactory = (prefix) => `${prefix}_${epochMicroseconds()}_${counter++}`;
+export const defaultIdFactory: AiChatIdFactory = (prefix) => `${prefix}_${epochMicroseconds()}_${counter++}`;

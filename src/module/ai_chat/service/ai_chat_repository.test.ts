@@ -8,9 +8,16 @@ import { StateError } from "../../schedule_recognize/state_error";
 import { AiChatRequestSnapshot } from "../model/ai_chat_request_snapshot";
 import { AiChatVoiceDraft, AiChatVoiceSubmission } from "../model/ai_chat_voice_draft";
 import { AiChatApiErrorKind, AiChatApiException } from "../net/ai_chat_api_exception";
-import { _defaultIdFactory } from "./ai_chat_id_factory";
+import { defaultIdFactory } from "./ai_chat_id_factory";
 import { imageNetworkText, textNetworkText, voiceNetworkText } from "./ai_chat_repository";
-import { chatLines, deferred, repositorySet, sampleResult, settle } from "./ai_chat_repository_fixtures";
+import {
+  chatLines,
+  deferred,
+  type RepositorySet,
+  repositorySet,
+  sampleResult,
+  settle,
+} from "./ai_chat_repository_fixtures";
 
 const started: string[] = [];
 const onStarted = (id: string) => started.push(id);
@@ -406,7 +413,7 @@ describe("ids", () => {
   it("differ in their last part when made in the same microsecond", () => {
     vi.spyOn(performance, "now").mockReturnValue(1000);
     try {
-      const [a, b] = [_defaultIdFactory("card"), _defaultIdFactory("card")];
+      const [a, b] = [defaultIdFactory("card"), defaultIdFactory("card")];
       const [, timeA, countA] = a.split("_");
       const [, timeB, countB] = b.split("_");
       expect(a).toMatch(/^card_\d{16}_\d+$/);
@@ -414,6 +421,52 @@ describe("ids", () => {
       expect(Number(countB)).toBe(Number(countA) + 1);
     } finally {
       vi.restoreAllMocks();
+    }
+  });
+});
+
+describe("a start callback that throws", () => {
+  const throwing = () => {
+    throw new Error("view gone");
+  };
+
+  it.each([
+    ["a text", (set: RepositorySet) => set.repository.sendText("明天开会", throwing)],
+    [
+      "a picture",
+      (set: RepositorySet) => set.repository.sendConfirmedImage(picture(new Uint8Array([1, 2])), throwing),
+    ],
+    ["a report", (set: RepositorySet) => set.repository.generateReport("daily", throwing)],
+    [
+      "a recording",
+      async (set: RepositorySet) => {
+        const draft = (await set.repository.reserveVoiceDraft())!;
+        const result = Promise.resolve(sampleResult());
+        return set.repository.submitVoice(new AiChatVoiceSubmission(draft, 2000, result), throwing);
+      },
+    ],
+    [
+      "a retry",
+      async (set: RepositorySet) => {
+        set.remote.recognizeAnswer = () => {
+          throw timeout();
+        };
+        await set.repository.sendText("明天开会", onStarted);
+        set.remote.recognizeAnswer = () => sampleResult();
+        return set.repository.retry(set.store.messages[0]!.id, throwing);
+      },
+    ],
+  ])("fault: still runs %s to its end and frees the slot for the next send", async (_name, request) => {
+    const set = repositorySet();
+    const debug = vi.spyOn(console, "debug").mockImplementation(() => undefined);
+    try {
+      expect(await request(set)).toBe(true);
+      expect(set.store.messages[0]?.sendStatus).toBe("sent");
+      expect(set.store.activeRequest).toBeNull();
+      expect(await set.repository.sendText("后天体检", onStarted)).toBe(true);
+      expect(debug.mock.calls.map((c) => c[0])).toContainEqual(expect.stringContaining("view gone"));
+    } finally {
+      debug.mockRestore();
     }
   });
 });

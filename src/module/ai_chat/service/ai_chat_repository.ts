@@ -22,6 +22,7 @@ import {
   nativeAiEventTracker,
 } from "../../../service/analytics/ai_event_tracker";
 import type { AiScheduleRecognizeResult } from "../../schedule_recognize/model/ai_schedule_recognize_result";
+import { chatFailureWithStack } from "../ai_chat_failure_text";
 import {
   AiChatRequestKind,
   AiChatRequestSnapshot,
@@ -36,15 +37,12 @@ import { AiChatApiErrorKind, AiChatApiException } from "../net/ai_chat_api_excep
 import { AiChatCardChangeDetector } from "./ai_chat_card_change_detector";
 import { type ChatZone, formatChatDate } from "./ai_chat_date_text";
 import { AiChatFeedbackCoordinator } from "./ai_chat_feedback_coordinator";
-import { _defaultIdFactory, type AiChatIdFactory } from "./ai_chat_id_factory";
+import { type AiChatIdFactory, defaultIdFactory } from "./ai_chat_id_factory";
 import { appendMessages, findMessage, moveMessageToBottom, removeMessage } from "./ai_chat_message_list";
 import type { AiChatNativePort } from "./ai_chat_native_gateway";
 import { AiChatRepositoryCards } from "./ai_chat_repository_cards";
-import {
-  _isVoiceNetworkFailure,
-  _voiceFailureMessage,
-  recognizeServiceFailure,
-} from "./ai_chat_voice_failure";
+import { isVoiceNetworkFailure, recognizeServiceFailure, voiceFailureMessage } from "./ai_chat_voice_failure";
+import type { AiChatRecordingFiles } from "./ai_chat_voice_file_store";
 import { AiReportTextBuilder } from "./ai_report_text_builder";
 
 export const typingText = "正在整理日程";
@@ -66,14 +64,6 @@ const reportTexts = {
   [AiReportType.daily]: { request: "今日日报", typing: "正在生成日报", empty: "今天暂无可生成日报的记录" },
   [AiReportType.weekly]: { request: "本周周报", typing: "正在生成周报", empty: "本周暂无可生成周报的记录" },
 } as const;
-
-/** What the repository uses of the voice file store: where a recording goes, and its deletion. */
-export interface AiChatRecordingFiles {
-  /** The recording path of a message (its folder is created, no file). */
-  createPath(messageId: string, userId: string): Promise<string>;
-  /** Deletes a recording inside the voice folder; any other path is ignored. */
-  deleteRecording(path: string): Promise<void>;
-}
 
 /** Submits a stored recording to the recognition again (the voice session's `retryRecording`). */
 export type AiChatRetryRecording = (recordingPath: string) => Promise<AiScheduleRecognizeResult>;
@@ -109,7 +99,7 @@ export class AiChatRepository {
     options: AiChatRepositoryOptions = {},
   ) {
     this.tracker = options.tracker ?? nativeAiEventTracker;
-    this.newId = options.idFactory ?? _defaultIdFactory;
+    this.newId = options.idFactory ?? defaultIdFactory;
     this.zone = options.zone;
     this.now =
       options.now ?? (() => (this.zone === undefined ? DateTime.now() : DateTime.now().setZone(this.zone)));
@@ -200,11 +190,13 @@ export class AiChatRepository {
       return false;
     }
     moveMessageToBottom(this.store, message);
-    message.sendStatus = ChatSendStatus.sending;
-    message.errorText = null;
-    if (snapshot.kind === AiChatRequestKind.voice) message.voiceText = null;
+    message.update({
+      sendStatus: ChatSendStatus.sending,
+      errorText: null,
+      ...(snapshot.kind === AiChatRequestKind.voice ? { voiceText: null } : {}),
+    });
     this.store.refreshMessages();
-    onStarted(messageId);
+    announceStart(onStarted, messageId);
 
     switch (snapshot.kind) {
       case AiChatRequestKind.text:
@@ -217,9 +209,11 @@ export class AiChatRepository {
       case AiChatRequestKind.voice: {
         const path = snapshot.voicePath;
         if (path === null) {
-          message.sendStatus = ChatSendStatus.failed;
-          message.voiceText = voiceFailureLine(missingRecordingReason);
-          message.errorText = voiceFailureText(missingRecordingReason);
+          message.update({
+            sendStatus: ChatSendStatus.failed,
+            voiceText: voiceFailureLine(missingRecordingReason),
+            errorText: voiceFailureText(missingRecordingReason),
+          });
           this.tracker.track(AiAnalyticsEvent.errorShown);
           this.store.finishRequest(snapshot);
           this.store.refreshMessages();
@@ -263,7 +257,7 @@ export class AiChatRepository {
     const content = message.reportContent;
     if (title === null || title === "" || content === null) return false;
     const generation = this.store.generation;
-    message.saving = true;
+    message.update({ saving: true });
     this.store.refreshMessages();
     let saved = false;
     try {
@@ -271,11 +265,8 @@ export class AiChatRepository {
     } catch {
       saved = false;
     }
-    message.saving = false;
-    if (saved) {
-      message.reportSaved = true;
-      this.tracker.track(AiAnalyticsEvent.reportSaved);
-    }
+    message.update({ saving: false, ...(saved ? { reportSaved: true } : {}) });
+    if (saved) this.tracker.track(AiAnalyticsEvent.reportSaved);
     if (this.store.generation === generation) this.store.refreshMessages();
     return saved;
   }
@@ -305,7 +296,7 @@ export class AiChatRepository {
   // Runs -------------------------------------------------------------------------------------------
 
   /** A text or picture request against the chat service. */
-  async _runRecognition(snapshot: AiChatRequestSnapshot, message: ChatMessage): Promise<void> {
+  private async _runRecognition(snapshot: AiChatRequestSnapshot, message: ChatMessage): Promise<void> {
     const generation = this.store.generation;
     const isCurrent = () => this.store.generation === generation;
     try {
@@ -322,7 +313,7 @@ export class AiChatRepository {
         if (!isCurrent()) return;
         removeMessage(this.store, typing.id);
         markSent(message);
-        const cardsShown = await this.cards._appendRecognizeResult(result, isCurrent);
+        const cardsShown = await this.cards.appendRecognizeResult(result, isCurrent);
         if (!isCurrent()) return;
         if (cardsShown) this.tracker.track(AiAnalyticsEvent.taskCardGenerated);
         this.tracker.track(image ? AiAnalyticsEvent.sendImageUsed : AiAnalyticsEvent.sendTextUsed);
@@ -337,7 +328,7 @@ export class AiChatRepository {
   }
 
   /** A voice request: the recognition's result, from a fresh recording or a resubmitted one. */
-  async _runVoiceRecognition(
+  private async _runVoiceRecognition(
     pending: Promise<AiScheduleRecognizeResult>,
     message: ChatMessage,
     snapshot: AiChatRequestSnapshot,
@@ -354,8 +345,8 @@ export class AiChatRepository {
         removeMessage(this.store, typing.id);
         markSent(message);
         const transcription = result.transcriptionText?.trim() ?? "";
-        message.voiceText = transcription === "" ? null : transcription;
-        const cardsShown = await this.cards._appendRecognizeResult(result, isCurrent);
+        message.update({ voiceText: transcription === "" ? null : transcription });
+        const cardsShown = await this.cards.appendRecognizeResult(result, isCurrent);
         if (!isCurrent()) return;
         if (cardsShown) this.tracker.track(AiAnalyticsEvent.taskCardGenerated);
         this.tracker.track(AiAnalyticsEvent.sendSoundUsed);
@@ -363,16 +354,17 @@ export class AiChatRepository {
         if (!isCurrent()) return;
         removeMessage(this.store, typing.id);
         if (recognizeServiceFailure(error)?.code != null) {
-          markSent(message);
-          message.voiceText = null;
+          message.update({ sendStatus: ChatSendStatus.sent, errorText: null, voiceText: null });
           this.cards.appendNoScheduleReply();
           return;
         }
-        const network = _isVoiceNetworkFailure(error);
-        const reason = network ? voiceNetworkReason : _voiceFailureMessage(error);
-        message.sendStatus = ChatSendStatus.failed;
-        message.errorText = network ? voiceNetworkText : voiceFailureText(reason);
-        message.voiceText = voiceFailureLine(reason);
+        const network = isVoiceNetworkFailure(error);
+        const reason = network ? voiceNetworkReason : voiceFailureMessage(error);
+        message.update({
+          sendStatus: ChatSendStatus.failed,
+          errorText: network ? voiceNetworkText : voiceFailureText(reason),
+          voiceText: voiceFailureLine(reason),
+        });
         this.tracker.track(AiAnalyticsEvent.errorShown);
       }
     } finally {
@@ -381,7 +373,7 @@ export class AiChatRepository {
   }
 
   /** A report request: the host's items, written as text, polished by the chat service. */
-  async _runReport(snapshot: AiChatRequestSnapshot, message: ChatMessage): Promise<void> {
+  private async _runReport(snapshot: AiChatRequestSnapshot, message: ChatMessage): Promise<void> {
     const generation = this.store.generation;
     const isCurrent = () => this.store.generation === generation;
     try {
@@ -431,7 +423,7 @@ export class AiChatRepository {
   }
 
   /** A business refusal becomes the assistant's answer and the message counts as sent; true when it was one. */
-  _handleBusinessResponse(error: unknown, typing: ChatMessage, message: ChatMessage): boolean {
+  private _handleBusinessResponse(error: unknown, typing: ChatMessage, message: ChatMessage): boolean {
     if (!(error instanceof AiChatApiException) || error.kind !== AiChatApiErrorKind.business) return false;
     removeMessage(this.store, typing.id);
     markSent(message);
@@ -460,7 +452,7 @@ export class AiChatRepository {
   private begin(message: ChatMessage, snapshot: AiChatRequestSnapshot, onStarted: AiChatOnStarted): void {
     appendMessages(this.store, message);
     this.store.rememberRequest(snapshot);
-    onStarted(message.id);
+    announceStart(onStarted, message.id);
   }
 
   private typingEntry(text: string): ChatMessage {
@@ -485,8 +477,7 @@ export class AiChatRepository {
 
   private failRun(message: ChatMessage, typing: ChatMessage, errorText: string): void {
     removeMessage(this.store, typing.id);
-    message.sendStatus = ChatSendStatus.failed;
-    message.errorText = errorText;
+    message.update({ sendStatus: ChatSendStatus.failed, errorText });
     this.tracker.track(AiAnalyticsEvent.errorShown);
   }
 
@@ -498,9 +489,21 @@ export class AiChatRepository {
   }
 }
 
+/**
+ * Tells the caller that its message is shown. The request holds the slot by then and its run is
+ * about to start: a failing callback (a view that went away) is logged and the run goes on, so the
+ * slot is always released and the message never stays "sending".
+ */
+function announceStart(onStarted: AiChatOnStarted, messageId: string): void {
+  try {
+    onStarted(messageId);
+  } catch (error) {
+    console.debug(`[AI 助手] 消息开始回调失败：${chatFailureWithStack(error)}`);
+  }
+}
+
 function markSent(message: ChatMessage): void {
-  message.sendStatus = ChatSendStatus.sent;
-  message.errorText = null;
+  message.update({ sendStatus: ChatSendStatus.sent, errorText: null });
 }
 
 /**

@@ -1,3 +1,4 @@
+import { autorun } from "mobx";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { type AiChatCardDraft, AiChatSaveResult } from "../../../generated/ai_chat_api";
 import { PlatformError } from "../../../generated/channel";
@@ -262,7 +263,9 @@ describe("AiChatRepository card edits", () => {
     const log = vi.spyOn(console, "debug").mockImplementation(() => undefined);
     set.host.editAnswer = () => Promise.reject(new PlatformError("error", "editor crashed"));
     expect(await set.repository.editCard("card-1", "time")).toBe(false);
-    expect(log.mock.calls[0]?.[0]).toMatch(/^AI 助手卡片编辑失败：editor crashed \(error\)\n/);
+    expect(log.mock.calls[0]?.[0]).toMatch(
+      /^AI 助手卡片编辑失败：PlatformError: editor crashed \[error\] \| at /,
+    );
   });
 
   it("drops an edit that the host answers after the card was adopted meanwhile", async () => {
@@ -283,5 +286,64 @@ describe("AiChatRepository card edits", () => {
     await set.repository.adoptBatch(batchOf(set).id);
     await settle();
     expect(set.remote.feedback).toEqual(["42:adopt2"]);
+  });
+});
+
+describe("entry changes a cell can observe", () => {
+  /** What a cell showing `entry` sees, change by change, while `act` runs. */
+  async function seenWhile(entry: ChatMessage, act: () => Promise<unknown>): Promise<string[]> {
+    const seen: string[] = [];
+    const warn = vi.spyOn(console, "warn");
+    const stop = autorun(() => {
+      seen.push(`${entry.cellType} saving=${entry.saving} ${entry.text ?? entry.resultTitle ?? ""}`.trim());
+    });
+    try {
+      await act();
+    } finally {
+      stop();
+    }
+    expect(warn).not.toHaveBeenCalled(); // every change runs as an action
+    return seen;
+  }
+
+  it("fault: an adopted card shows its saving state and then its result line", async () => {
+    const set = await withCards();
+    const save = deferred<AiChatSaveResult[]>();
+    set.host.saveAnswer = () => save.promise;
+    const seen = seenWhile(card(set, "card-1"), async () => {
+      const adopting = set.repository.adoptCard("card-1");
+      await settle();
+      save.resolve([new AiChatSaveResult({ cardId: "card-1", success: true })]);
+      await adopting;
+    });
+    expect(await seen).toEqual([
+      "scheduleCard saving=false",
+      "scheduleCard saving=true",
+      "resultAdopted saving=false 开会",
+    ]);
+  });
+
+  it("fault: the adopt-all entry shows its count drop and an abandoned card its line", async () => {
+    const set = await withCards();
+    const adoptAll = set.store.messages.find((m) => m.cellType === "adoptAll")!;
+    expect(await seenWhile(adoptAll, async () => set.repository.abandonCard("card-2"))).toEqual([
+      "adoptAll saving=false 3",
+      "adoptAll saving=false 2",
+    ]);
+    expect(card(set, "card-2")).toMatchObject({ cellType: "resultAbandoned", resolved: true });
+  });
+
+  it("fault: a sent message shows its status and a failed one its error", async () => {
+    const set = repositorySet();
+    const held = deferred<AiScheduleRecognizeResult>();
+    set.remote.recognizeAnswer = () => held.promise;
+    const sending = set.repository.sendText("明天开会", onStarted);
+    const message = set.store.messages[0]!;
+    const seen: string[] = [];
+    const stop = autorun(() => seen.push(`${message.sendStatus} ${message.errorText ?? ""}`.trim()));
+    held.reject(new PlatformError("channel-error", "no host"));
+    await sending;
+    stop();
+    expect(seen).toEqual(["sending", expect.stringMatching(/^failed 网络中断，刚才的内容/)]);
   });
 });

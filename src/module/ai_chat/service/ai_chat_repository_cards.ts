@@ -16,6 +16,7 @@ import {
   AiRecognizedTodo,
   type AiScheduleRecognizeResult,
 } from "../../schedule_recognize/model/ai_schedule_recognize_result";
+import { chatFailureWithStack } from "../ai_chat_failure_text";
 import { AiChatBatch } from "../model/ai_chat_batch";
 import { recognizeIdOf } from "../model/ai_chat_result_id";
 import type { AiChatSessionStore } from "../model/ai_chat_session_store";
@@ -58,10 +59,7 @@ export class AiChatRepositoryCards {
    * and to-dos gives the no-schedule reply. `isCurrent` tells whether the session is still the one
    * the run began in: when it was cleared while the host resolved the categories, nothing is written.
    */
-  async _appendRecognizeResult(
-    result: AiScheduleRecognizeResult,
-    isCurrent: () => boolean,
-  ): Promise<boolean> {
+  async appendRecognizeResult(result: AiScheduleRecognizeResult, isCurrent: () => boolean): Promise<boolean> {
     const { native } = this.parts;
     if (result.isEmpty) {
       this.appendNoScheduleReply();
@@ -131,7 +129,7 @@ export class AiChatRepositoryCards {
     if (!message || message.resolved || message.saving) return false;
     const draft = this._cardDraft(message);
     if (!draft) return false;
-    message.saving = true;
+    message.update({ saving: true });
     this.store.refreshMessages();
     let saved = false;
     try {
@@ -140,7 +138,7 @@ export class AiChatRepositoryCards {
       saved = false;
     }
     if (!saved) {
-      message.saving = false;
+      message.update({ saving: false });
       this.store.refreshMessages();
       return false;
     }
@@ -157,9 +155,11 @@ export class AiChatRepositoryCards {
     if (!message || message.batchId === null || message.resolved || message.saving) return false;
     const batch = this.store.batch(message.batchId);
     if (!batch) return false;
-    message.resolved = true;
-    message.resultTitle = cardTitle(message);
-    message.cellType = ChatCellType.resultAbandoned;
+    message.update({
+      resolved: true,
+      resultTitle: cardTitle(message),
+      cellType: ChatCellType.resultAbandoned,
+    });
     batch.markAbandoned(cardId);
     this._updateAdoptAllMessage(message.batchId);
     this.store.refreshMessages();
@@ -185,7 +185,7 @@ export class AiChatRepositoryCards {
       this.store.refreshMessages();
       return batch.unresolvedCardIds.length === 0;
     }
-    for (const { message } of candidates) message.saving = true;
+    for (const { message } of candidates) message.update({ saving: true });
     this._setAdoptAllSaving(batchId, true);
     this.store.refreshMessages();
 
@@ -193,7 +193,7 @@ export class AiChatRepositoryCards {
     try {
       results = await this.parts.native.saveCards(candidates.map((c) => c.draft));
     } catch {
-      for (const { message } of candidates) message.saving = false;
+      for (const { message } of candidates) message.update({ saving: false });
       this._setAdoptAllSaving(batchId, false);
       this.store.refreshMessages();
       return false;
@@ -205,7 +205,7 @@ export class AiChatRepositoryCards {
         this._markCardAdopted(message);
         savedAny = true;
       } else {
-        message.saving = false;
+        message.update({ saving: false });
       }
     }
     if (savedAny) {
@@ -228,7 +228,7 @@ export class AiChatRepositoryCards {
     try {
       edited = await this.parts.native.editCard(before, action);
     } catch (error) {
-      console.debug(`AI 助手卡片编辑失败：${failureText(error)}\n${stackOf(error)}`);
+      console.debug(`AI 助手卡片编辑失败：${chatFailureWithStack(error)}`);
       return false;
     }
     if (!edited || edited.cardId !== cardId) return false;
@@ -237,13 +237,17 @@ export class AiChatRepositoryCards {
     if (message.resolved || message.saving) return false;
     this._markBatchModifiedIfNeeded(edited, before, message);
     if (edited.kind === "schedule") {
-      message.schedule = this.parts.native.scheduleFromDraft(edited);
-      message.todo = null;
-      message.cellType = ChatCellType.scheduleCard;
+      message.update({
+        schedule: this.parts.native.scheduleFromDraft(edited),
+        todo: null,
+        cellType: ChatCellType.scheduleCard,
+      });
     } else {
-      message.todo = this.parts.native.todoFromDraft(edited);
-      message.schedule = null;
-      message.cellType = ChatCellType.todoCard;
+      message.update({
+        todo: this.parts.native.todoFromDraft(edited),
+        schedule: null,
+        cellType: ChatCellType.todoCard,
+      });
     }
     this.store.refreshMessages();
     return true;
@@ -258,12 +262,14 @@ export class AiChatRepositoryCards {
     let after: AiChatCardDraft;
     if (message.schedule) {
       const old = message.schedule;
-      message.schedule = new AiRecognizedSchedule({ ...old, subtask: [...old.subtask], title, remarks });
-      after = this.parts.native.scheduleDraft(cardId, message.schedule);
+      const schedule = new AiRecognizedSchedule({ ...old, subtask: [...old.subtask], title, remarks });
+      message.update({ schedule });
+      after = this.parts.native.scheduleDraft(cardId, schedule);
     } else if (message.todo) {
       const old = message.todo;
-      message.todo = new AiRecognizedTodo({ ...old, subtask: [...old.subtask], title, remarks });
-      after = this.parts.native.todoDraft(cardId, message.todo);
+      const todo = new AiRecognizedTodo({ ...old, subtask: [...old.subtask], title, remarks });
+      message.update({ todo });
+      after = this.parts.native.todoDraft(cardId, todo);
     } else {
       return false;
     }
@@ -272,36 +278,38 @@ export class AiChatRepositoryCards {
     return true;
   }
 
-  _findCardMessage(cardId: string): ChatMessage | null {
+  private _findCardMessage(cardId: string): ChatMessage | null {
     return this.store.messages.find((m) => m.cardId === cardId) ?? null;
   }
 
   /** The card as the host sees it, from its current content. */
-  _cardDraft(message: ChatMessage): AiChatCardDraft | null {
+  private _cardDraft(message: ChatMessage): AiChatCardDraft | null {
     if (message.cardId === null) return null;
     if (message.schedule) return this.parts.native.scheduleDraft(message.cardId, message.schedule);
     if (message.todo) return this.parts.native.todoDraft(message.cardId, message.todo);
     return null;
   }
 
-  _markCardAdopted(message: ChatMessage): void {
+  private _markCardAdopted(message: ChatMessage): void {
     if (message.cardId === null || message.batchId === null) return;
-    message.resolved = true;
-    message.saving = false;
-    message.resultTitle = cardTitle(message);
-    message.cellType = ChatCellType.resultAdopted;
+    message.update({
+      resolved: true,
+      saving: false,
+      resultTitle: cardTitle(message),
+      cellType: ChatCellType.resultAdopted,
+    });
     this.store.batch(message.batchId)?.markAdopted(message.cardId);
     this._updateAdoptAllMessage(message.batchId);
   }
 
   /** The adopt-all entry shows the number of pending cards, and goes when none is left. */
-  _updateAdoptAllMessage(batchId: string): void {
+  private _updateAdoptAllMessage(batchId: string): void {
     const batch = this.store.batch(batchId);
     if (!batch) return;
     const pending = batch.unresolvedCardIds.length;
     if (pending > 0) {
       const entry = this.adoptAllEntry(batchId);
-      if (entry) entry.text = String(pending);
+      entry?.update({ text: String(pending) });
       return;
     }
     for (const entry of this.store.messages.filter((m) => this.isAdoptAllOf(m, batchId))) {
@@ -309,17 +317,21 @@ export class AiChatRepositoryCards {
     }
   }
 
-  _setAdoptAllSaving(batchId: string, saving: boolean): void {
+  private _setAdoptAllSaving(batchId: string, saving: boolean): void {
     const entry = this.adoptAllEntry(batchId);
-    if (entry) entry.saving = saving;
+    entry?.update({ saving });
   }
 
-  _reportBatchAdoption(batchId: string | null): void {
+  private _reportBatchAdoption(batchId: string | null): void {
     const batch = batchId === null ? null : this.store.batch(batchId);
     if (batch) void this.parts.feedback.reportAdoption(batch);
   }
 
-  _markBatchModifiedIfNeeded(edited: AiChatCardDraft, before: AiChatCardDraft, message: ChatMessage): void {
+  private _markBatchModifiedIfNeeded(
+    edited: AiChatCardDraft,
+    before: AiChatCardDraft,
+    message: ChatMessage,
+  ): void {
     if (!this.parts.detector.hasBusinessChanges(edited, before)) return;
     const batch = message.batchId === null ? null : this.store.batch(message.batchId);
     batch?.markModified();
@@ -347,14 +359,4 @@ export class AiChatRepositoryCards {
 /** The schedule's title, else the to-do's, else "". */
 function cardTitle(message: ChatMessage): string {
   return message.schedule?.title ?? message.todo?.title ?? "";
-}
-
-function failureText(error: unknown): string {
-  if (!(error instanceof Error)) return String(error);
-  const code = (error as { code?: unknown }).code;
-  return typeof code === "string" ? `${error.message} (${code})` : error.message;
-}
-
-function stackOf(error: unknown): string {
-  return error instanceof Error ? (error.stack ?? "") : "";
 }

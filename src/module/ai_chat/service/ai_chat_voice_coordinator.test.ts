@@ -28,6 +28,8 @@ function coordinatorSet() {
     reserveGate: null as Promise<void> | null,
     reserveFailure: null as Error | null,
     busy: false,
+    /** What the repository answers a submission: false when its reservation no longer holds the slot. */
+    accepted: true,
     submitGate: deferred<void>(),
     coordinator: null as unknown as AiChatVoiceCoordinator,
   };
@@ -58,6 +60,7 @@ function coordinatorSet() {
     submit: async (submission) => {
       submissions.push(submission);
       await set.submitGate.promise;
+      return set.accepted;
     },
     onNotice: (notice) => notices.push(notice),
     log: () => {},
@@ -213,6 +216,41 @@ describe("AiChatVoiceCoordinator begin", () => {
     expect(set.notices).toEqual([]);
   });
 
+  it("fault: a start cancelled and begun again keeps the new capture when the first start resumes", async () => {
+    const set = coordinatorSet();
+    // Like the recognition controller: one capture at a time; a start while capturing does nothing.
+    const held: { path: string; gate: ReturnType<typeof deferred<void>> }[] = [];
+    let capturing: string | null = null;
+    set.session.startRecording = async (path) => {
+      set.session.calls.push(`start ${path}`);
+      const gate = deferred<void>();
+      held.push({ path, gate });
+      await gate.promise;
+      capturing ??= path;
+    };
+    set.session.cancelAndDiscard = async () => {
+      set.session.calls.push(`discard ${capturing}`);
+      capturing = null;
+    };
+    Object.defineProperty(set.session, "isCapturing", { get: () => capturing !== null });
+
+    const first = set.coordinator.begin();
+    await flush();
+    await set.coordinator.cancel();
+    const second = set.coordinator.begin();
+    await flush();
+    // Starts still held end last first: the second, should it have begun, before the first.
+    while (held.length > 0) {
+      held.pop()!.gate.resolve();
+      await flush();
+    }
+    expect(await first).toBe(false);
+    expect(await second).toBe(true);
+    expect(set.state()).toBe("recording");
+    expect(capturing).toBe("ai_chat_voice/u/message-2.pcm");
+    expect(set.notices).toEqual([]);
+  });
+
   it("keeps the level between 0 and 1", async () => {
     const set = coordinatorSet();
     await set.coordinator.begin();
@@ -282,6 +320,21 @@ describe("AiChatVoiceCoordinator clock and finish", () => {
     set.submitGate.resolve();
     await flush();
     expect(set.state()).toBe("idle");
+  });
+
+  it("fault: a submission the repository refuses is not sent: its capture is discarded, its file released", async () => {
+    const set = coordinatorSet();
+    set.accepted = false;
+    set.submitGate.resolve();
+    await set.coordinator.begin();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await set.coordinator.finish()).toBe(false);
+    set.session.result.reject(new Error("Recording cancelled")); // unread, and no unhandled rejection
+    await flush();
+    expect(set.session.calls.slice(-2)).toEqual(["stop", "discard"]);
+    expect(set.released).toEqual(["message-1"]);
+    expect(set.state()).toBe("idle");
+    expect(set.coordinator.elapsedMs.get()).toBe(0);
   });
 
   it("passes a failure of the repository's run on and returns to idle", async () => {

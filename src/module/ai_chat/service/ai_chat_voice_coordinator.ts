@@ -10,6 +10,7 @@
 
 import { type IObservableValue, observable, observe, runInAction } from "mobx";
 import type { Listenable, Subscription } from "../../../platform/event_stream";
+import { chatFailureText } from "../ai_chat_failure_text";
 import { type AiChatVoiceDraft, AiChatVoiceSubmission } from "../model/ai_chat_voice_draft";
 import {
   AiChatVoiceNotice,
@@ -31,7 +32,8 @@ export interface AiChatVoiceCoordinatorDeps {
   /** None when the repository is busy with another request. */
   readonly reserveDraft: () => Promise<AiChatVoiceDraft | null>;
   readonly cancelDraft: (draft: AiChatVoiceDraft) => Promise<void>;
-  readonly submit: (submission: AiChatVoiceSubmission) => Promise<unknown>;
+  /** True when the repository took the recording; false when its reservation no longer held the slot. */
+  readonly submit: (submission: AiChatVoiceSubmission) => Promise<boolean>;
   readonly onNotice: (notice: AiChatVoiceNotice) => void;
   /** The recording clock: elapsed milliseconds since capture started. */
   readonly elapsedStream?: () => Listenable<number>;
@@ -39,7 +41,7 @@ export interface AiChatVoiceCoordinatorDeps {
 }
 
 /** A stream that yields 1000, 2000, 3000 … once a second while it is listened to. */
-export function _defaultElapsedStream(): Listenable<number> {
+export function defaultElapsedStream(): Listenable<number> {
   return {
     listen(onData): Subscription {
       let ticks = 0;
@@ -70,10 +72,12 @@ export class AiChatVoiceCoordinator {
   private finishing = false;
   private generation = 0;
   private closed = false;
+  /** The capture steps (a start with its possible discard, a discard) run one after another. */
+  private captureQueue: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: AiChatVoiceCoordinatorDeps) {
     this.session = deps.session;
-    this.elapsedStream = deps.elapsedStream ?? _defaultElapsedStream;
+    this.elapsedStream = deps.elapsedStream ?? defaultElapsedStream;
     this.log = deps.log ?? ((line) => console.debug(`[AI 语音] ${line}`));
   }
 
@@ -85,7 +89,7 @@ export class AiChatVoiceCoordinator {
     this.setState(AiChatVoiceState.requestingPermission);
 
     const startFailed = (step: string, error: unknown) => {
-      this.log(`${step}失败：${describe(error)}`);
+      this.log(`${step}失败：${chatFailureText(error)}`);
       if (!current()) return;
       this.setState(AiChatVoiceState.idle);
       this._resetPresentationState();
@@ -122,7 +126,7 @@ export class AiChatVoiceCoordinator {
     try {
       permission = await this.deps.permissionGateway.request();
     } catch (error) {
-      this.log(`麦克风权限请求失败：${describe(error)}`);
+      this.log(`麦克风权限请求失败：${chatFailureText(error)}`);
       if (current()) {
         this.setState(AiChatVoiceState.idle);
         await this._releaseDraft(draft);
@@ -152,26 +156,28 @@ export class AiChatVoiceCoordinator {
       runInAction(() => this.volumeLevel.set(clamp(change.newValue, 0, 1)));
     });
 
-    try {
-      await this.session.startRecording(draft.recordingPath);
-      if (!this.session.isCapturing) throw new Error("麦克风采集未启动");
-    } catch (error) {
-      this.log(`录音启动失败：${describe(error)}`);
-      if (!current()) {
-        // A cancel has released the reservation already and may have let a new start begin.
-        await this.discardQuietly();
-        return false;
+    // The start and, when the run was cancelled meanwhile, the discard of what it started form one
+    // step of the capture queue: a newer run starts its capture only after it, so a run never
+    // discards a capture that is not its own.
+    let failure: unknown = null;
+    await this.captureStep(async () => {
+      try {
+        await this.session.startRecording(draft.recordingPath);
+        if (!this.session.isCapturing) throw new Error("麦克风采集未启动");
+      } catch (error) {
+        failure = error;
       }
+      // A cancel has released the reservation already and may have let a new start begin.
+      if (!current()) await this.discardQuietly();
+    });
+    if (!current()) return false;
+    if (failure !== null) {
+      this.log(`录音启动失败：${chatFailureText(failure)}`);
       await this._stopSubscriptions();
-      await this.discardQuietly();
+      await this.captureStep(() => this.discardQuietly());
       await this._releaseDraft(draft);
       this.setState(AiChatVoiceState.idle);
       this.deps.onNotice(AiChatVoiceNotice.startFailed);
-      return false;
-    }
-
-    if (!current()) {
-      await this.discardQuietly();
       return false;
     }
     this.setState(AiChatVoiceState.recording);
@@ -181,8 +187,8 @@ export class AiChatVoiceCoordinator {
 
   /**
    * Ends the recording: one of a second or more goes to the repository (60 000 ms when the limit was
-   * reached) and gives true once its run has ended; a shorter one is discarded with the too-short
-   * notice. A failure of the repository's run is passed on.
+   * reached) and gives true once its run has ended, or false when the repository refused it; a
+   * shorter one is discarded with the too-short notice. A failure of the repository's run is passed on.
    */
   async finish(options: { reachedLimit?: boolean } = {}): Promise<boolean> {
     if (this.state.get() !== AiChatVoiceState.recording || this.finishing) return false;
@@ -200,18 +206,26 @@ export class AiChatVoiceCoordinator {
       const result = attempt(() => this.session.stopRecordingAndWait());
       const submitted = attempt(() => this.deps.submit(new AiChatVoiceSubmission(draft, durationMs, result)));
       await this._stopSubscriptions();
+      let accepted: boolean;
       try {
-        await submitted;
+        accepted = await submitted;
+        if (!accepted) {
+          // The session was cleared while recording (another user): nothing was sent, so the
+          // recognition stops, its result is dropped unread and the recording file goes.
+          result.catch(() => undefined);
+          await this.captureStep(() => this.discardQuietly());
+          await this.cancelDraftQuietly(draft);
+        }
       } finally {
         this.setState(AiChatVoiceState.idle);
         this._resetPresentationState();
         if (this.closed) this.session.dispose();
       }
-      return true;
+      return accepted;
     }
 
     const generation = this.generation;
-    const discard = this.discardQuietly();
+    const discard = this.captureStep(() => this.discardQuietly());
     await this._stopSubscriptions();
     await discard;
     await this.cancelDraftQuietly(draft);
@@ -231,7 +245,10 @@ export class AiChatVoiceCoordinator {
     const draft = this.activeDraft;
     this.activeDraft = null;
     this.setState(AiChatVoiceState.idle);
-    const discard = previous === AiChatVoiceState.recording ? this.discardQuietly() : Promise.resolve();
+    const discard =
+      previous === AiChatVoiceState.recording
+        ? this.captureStep(() => this.discardQuietly())
+        : Promise.resolve();
     await this._stopSubscriptions();
     await discard;
     if (draft) await this.cancelDraftQuietly(draft);
@@ -270,7 +287,7 @@ export class AiChatVoiceCoordinator {
     if (elapsed >= recordingLimitMs) {
       this.deps.onNotice(AiChatVoiceNotice.reachedLimit);
       this.finish({ reachedLimit: true }).catch((error: unknown) => {
-        this.log(`到达时长上限后的提交失败：${describe(error)}`);
+        this.log(`到达时长上限后的提交失败：${chatFailureText(error)}`);
       });
     }
   }
@@ -306,15 +323,24 @@ export class AiChatVoiceCoordinator {
     try {
       await this.deps.cancelDraft(draft);
     } catch (error) {
-      this.log(`释放语音消息失败：${describe(error)}`);
+      this.log(`释放语音消息失败：${chatFailureText(error)}`);
     }
+  }
+
+  /** Runs `step` after every capture step queued before it; never fails. */
+  private captureStep(step: () => Promise<void>): Promise<void> {
+    const run = this.captureQueue.then(step).catch((error: unknown) => {
+      this.log(`录音步骤失败：${chatFailureText(error)}`);
+    });
+    this.captureQueue = run;
+    return run;
   }
 
   private async discardQuietly(): Promise<void> {
     try {
       await this.session.cancelAndDiscard();
     } catch (error) {
-      this.log(`丢弃录音失败：${describe(error)}`);
+      this.log(`丢弃录音失败：${chatFailureText(error)}`);
     }
   }
 
@@ -335,12 +361,4 @@ function attempt<T>(call: () => Promise<T>): Promise<T> {
 function clamp(value: number, min: number, max: number): number {
   if (Number.isNaN(value)) return min;
   return Math.min(max, Math.max(min, value));
-}
-
-function describe(error: unknown): string {
-  if (error instanceof Error) {
-    const code = (error as { code?: unknown }).code;
-    return `${error.name}: ${error.message}${typeof code === "string" ? ` [${code}]` : ""}`;
-  }
-  return String(error);
 }

@@ -29,7 +29,7 @@ const stateErrorNetworkWords = ["ws ", "websocket", "socket", "network", "connec
  * The HTTP client's own failure, a socket failure, a time-out, a chat service network failure, or a
  * state error whose message speaks of the socket, the network or the connection.
  */
-export function _isVoiceNetworkFailure(error: unknown): boolean {
+export function isVoiceNetworkFailure(error: unknown): boolean {
   if (isAxiosError(error)) return true;
   if (error instanceof AiChatApiException) return error.kind === AiChatApiErrorKind.network;
   if (isStateError(error)) {
@@ -44,7 +44,7 @@ export function _isVoiceNetworkFailure(error: unknown): boolean {
 }
 
 /** The reason a voice message failed, as the chat shows it. */
-export function _voiceFailureMessage(error: unknown): string {
+export function voiceFailureMessage(error: unknown): string {
   const service = recognizeServiceFailure(error);
   if (service) return service.msg;
   if (error instanceof AiChatApiException || isStateError(error)) return error.message;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FileSystemError } from "../../../platform/file_system";
 import { InMemoryFileSystem } from "../../../platform/in_memory_file_system";
-import { _safeComponent, AiChatVoiceFileStore } from "./ai_chat_voice_file_store";
+import { AiChatVoiceFileStore, safeComponent } from "./ai_chat_voice_file_store";
 
 /** A file system whose next `failures` deletions fail, counting every deletion asked for. */
 class FlakyFileSystem extends InMemoryFileSystem {
@@ -38,7 +38,7 @@ describe("AiChatVoiceFileStore paths", () => {
     ["😀", "__"],
     ["A-z_09", "A-z_09"],
   ])("makes %j the name %j", (text, safe) => {
-    expect(_safeComponent(text)).toBe(safe);
+    expect(safeComponent(text)).toBe(safe);
   });
 
   it("gives the recording path inside the user's folder and creates only the folder", async () => {

@@ -10,7 +10,6 @@
 
 import { type FileSystem, FileSystemError, pathParts } from "../../../platform/file_system";
 import { failureText } from "../../../platform/log_text";
-import type { AiChatRecordingFiles } from "./ai_chat_repository";
 
 export const voiceRootName = "ai_chat_voice";
 const playbackFolderName = "playback";
@@ -18,7 +17,7 @@ const recordingExtension = ".pcm";
 const playbackExtension = ".wav";
 
 /** A text as one file or folder name: trimmed, "anonymous" when blank, other characters as "_". */
-export function _safeComponent(text: string): string {
+export function safeComponent(text: string): string {
   const trimmed = text.trim();
   if (trimmed === "") return "anonymous";
   // Without the "u" flag each UTF-16 code unit is one character.
@@ -37,12 +36,12 @@ class VoiceFolder {
 
   /** The subfolder named after `name` (made safe). */
   folder(name: string): VoiceFolder {
-    return new VoiceFolder([...this.parts, _safeComponent(name)]);
+    return new VoiceFolder([...this.parts, safeComponent(name)]);
   }
 
   /** The path of the file named after `name` (made safe) with `extension`. */
   file(name: string, extension: string): string {
-    return [...this.parts, `${_safeComponent(name)}${extension}`].join("/");
+    return [...this.parts, `${safeComponent(name)}${extension}`].join("/");
   }
 
   /** The user folder a path handed back in lies in directly, or none. */
@@ -50,7 +49,7 @@ class VoiceFolder {
     const parts = insideRoot(path);
     if (parts?.length !== 3) return null;
     const user = parts[1]!;
-    return _safeComponent(user) === user ? VoiceFolder.root.folder(user) : null;
+    return safeComponent(user) === user ? VoiceFolder.root.folder(user) : null;
   }
 }
 
@@ -64,6 +63,14 @@ function insideRoot(path: string): string[] | null {
     throw error;
   }
   return parts.length >= 2 && parts[0] === voiceRootName ? parts : null;
+}
+
+/** What the repository uses of the voice file store: where a recording goes, and its deletion. */
+export interface AiChatRecordingFiles {
+  /** The recording path of a message (its folder is created, no file). */
+  createPath(messageId: string, userId: string): Promise<string>;
+  /** Deletes a recording inside the voice folder; any other path is ignored. */
+  deleteRecording(path: string): Promise<void>;
 }
 
 /** One clean-up per file system (the page has one): the first that did not fail. */

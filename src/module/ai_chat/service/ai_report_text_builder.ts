@@ -75,7 +75,7 @@ export class AiReportTextBuilder {
     ].join("\n\n");
   }
 
-  _formatSection(text: SectionText, schedules: _IndexedSchedule[]): string {
+  private _formatSection(text: SectionText, schedules: _IndexedSchedule[]): string {
     const sorted = _sorted(schedules);
     const body =
       sorted.length === 0
@@ -84,7 +84,7 @@ export class AiReportTextBuilder {
     return `${text.heading}\n${body}`;
   }
 
-  _formatSchedule(item: AiReportScheduleItem): string {
+  private _formatSchedule(item: AiReportScheduleItem): string {
     const trimmedProject = item.project.trim();
     const project = trimmedProject === "无" ? "" : trimmedProject;
     const line = `{项目：${project}}：{日程：${item.title.trim()}}`;

@@ -31,6 +31,17 @@ function storeWithChat(): AiChatSessionStore {
   return store;
 }
 
+/** A voice file store that records whose recordings it was asked to delete. */
+function voiceFiles() {
+  const cleared: string[] = [];
+  return {
+    cleared,
+    clearUser: async (userId: string) => {
+      cleared.push(userId);
+    },
+  };
+}
+
 describe("GuestAiChatApiImpl", () => {
   let module: InMemoryMessenger;
   let host: InMemoryMessenger;
@@ -45,6 +56,7 @@ describe("GuestAiChatApiImpl", () => {
     installGuestAiChatApi(
       new GuestAiChatApiImpl(
         () => undefined,
+        voiceFiles(),
         () => store,
       ),
       module,
@@ -53,6 +65,34 @@ describe("GuestAiChatApiImpl", () => {
     expect(store.messages).toHaveLength(1);
     expect(await host.send(signedOut, null)).toEqual(new Uint8Array([12, 0]));
     expect([store.messages.length, store.userId]).toEqual([0, null]);
+  });
+
+  it("fault: with no chat page open, a sign-out deletes that user's recordings", async () => {
+    const store = storeWithChat();
+    const files = voiceFiles();
+    installGuestAiChatApi(
+      new GuestAiChatApiImpl(
+        () => undefined,
+        files,
+        () => store,
+      ),
+      module,
+    );
+    await host.send(signedOut, null);
+    expect(files.cleared).toEqual(["10001"]);
+    await host.send(signedOut, null); // nobody bound any more: nothing to delete
+    expect(files.cleared).toEqual(["10001"]);
+  });
+
+  it("logs a failed deletion of the signed-out user's recordings", async () => {
+    const debug = vi.spyOn(console, "debug").mockImplementation(() => {});
+    const failing = { clearUser: () => Promise.reject(new Error("disk gone")) };
+    installGuestAiChatApi(new GuestAiChatApiImpl(() => undefined, failing, storeWithChat), module);
+    await host.send(signedOut, null);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(unhandled).toEqual([]);
+    expect(debug.mock.calls[0]?.[0]).toContain("Error: disk gone");
+    debug.mockRestore();
   });
 
   it("with a chat page open, hands both notices to its controller without waiting for the sign-out work", async () => {
@@ -65,6 +105,7 @@ describe("GuestAiChatApiImpl", () => {
     GuestAiChatApi.setUp(
       new GuestAiChatApiImpl(
         () => controller,
+        voiceFiles(),
         () => store,
       ),
       module,
@@ -83,11 +124,11 @@ describe("GuestAiChatApiImpl", () => {
       handleUserSignedOut: () => Promise.reject(new Error("voice cleanup failed")),
     };
     const debug = vi.spyOn(console, "debug").mockImplementation(() => {});
-    GuestAiChatApi.setUp(new GuestAiChatApiImpl(() => controller), module);
+    GuestAiChatApi.setUp(new GuestAiChatApiImpl(() => controller, voiceFiles()), module);
     await host.send(signedOut, null);
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(unhandled).toEqual([]);
-    expect(debug).toHaveBeenCalledWith("AI 助手退出登录处理失败：voice cleanup failed");
+    expect(debug).toHaveBeenCalledWith("AI 助手退出登录处理失败：Error: voice cleanup failed");
     debug.mockRestore();
   });
 });

@@ -1,13 +1,15 @@
 // The module's answer to the host's AI chat notices. The chat page's controller installs it when the
-// page opens, giving it the way to find the page's controller in the registry; after the page has
-// closed the handlers stay installed and act on the session store alone, so a sign-out while no chat
-// page is open still empties the session. Each handler returns without waiting for work it starts.
+// page opens, giving it the way to find the page's controller in the registry and the voice file
+// store; after the page has closed the handlers stay installed and act on the session store and the
+// voice files alone, so a sign-out while no chat page is open still empties the session and deletes
+// that user's recordings. Each handler returns without waiting for work it starts.
 
 import { GuestAiChatApi } from "../../../generated/ai_chat_api";
 import type { ImplOf } from "../../../generated/channel";
 import type { BinaryMessenger } from "../../../platform/binary_messenger";
-import { failureText } from "../../../platform/log_text";
+import { chatFailureText } from "../ai_chat_failure_text";
 import { AiChatSessionStore } from "../model/ai_chat_session_store";
+import type { AiChatVoiceFileStore } from "./ai_chat_voice_file_store";
 
 /** What the chat page's controller does for the host's notices. */
 export interface AiChatGuestNoticeHandler {
@@ -23,6 +25,7 @@ export class GuestAiChatApiImpl implements ImplOf<typeof GuestAiChatApi.operatio
    */
   constructor(
     private readonly findController: () => AiChatGuestNoticeHandler | undefined,
+    private readonly voiceFiles: Pick<AiChatVoiceFileStore, "clearUser">,
     private readonly store: () => AiChatSessionStore = () => AiChatSessionStore.instance,
   ) {}
 
@@ -33,11 +36,18 @@ export class GuestAiChatApiImpl implements ImplOf<typeof GuestAiChatApi.operatio
   onUserSignedOut(): void {
     const controller = this.findController();
     if (!controller) {
-      this.store().resetForSignOut();
+      const store = this.store();
+      const userId = store.userId;
+      store.resetForSignOut();
+      if (userId) {
+        this.voiceFiles.clearUser(userId).catch((error: unknown) => {
+          console.debug(`退出登录清理 AI 语音资源失败：${chatFailureText(error)}`);
+        });
+      }
       return;
     }
     controller.handleUserSignedOut().catch((error: unknown) => {
-      console.debug(`AI 助手退出登录处理失败：${failureText(error)}`);
+      console.debug(`AI 助手退出登录处理失败：${chatFailureText(error)}`);
     });
   }
 }

@@ -1,0 +1,71 @@
+// The dotted progress line under the day tiles, drawn in SVG from the geometry of
+// dots_timeline_geometry.ts for the width the band has. Its dots' centres lie on the element's
+// vertical middle; the progress card places that 24 above the band's bottom.
+
+import { memo, type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from "react";
+import styles from "./dots_timeline.module.css";
+import {
+  clampedDayIndex,
+  DOT_COUNT,
+  DOT_LINE_WIDTH,
+  DOT_RADIUS,
+  dotsTimelineGeometry,
+} from "./dots_timeline_geometry";
+
+export const ACTIVE_COLOR = "#FF8700";
+export const INACTIVE_COLOR = "#FFDDB1";
+const HEIGHT = 2 * DOT_RADIUS;
+
+/** The element's width, following its changes (0 until it is laid out). */
+function useWidth<E extends Element>(): [RefObject<E | null>, number] {
+  const ref = useRef<E>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    setWidth(element.getBoundingClientRect().width);
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(([entry]) => setWidth(entry?.contentRect.width ?? 0));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, width];
+}
+
+/** Draws the line for `currentIndex` (any day index; beyond the last it shows the last). */
+export function DotsTimeline({ currentIndex }: { currentIndex: number }): ReactNode {
+  const [ref, width] = useWidth<HTMLDivElement>();
+  return (
+    <div ref={ref} className={styles.timeline} data-key="dots-timeline">
+      {width > 0 && <DotsPainting width={width} reached={clampedDayIndex(currentIndex)} />}
+    </div>
+  );
+}
+
+// Drawn again only when the width or the reached day changes.
+const DotsPainting = memo(function DotsPainting({ width, reached }: { width: number; reached: number }) {
+  console.debug(`打卡进度线宽度: ${width}`);
+  const { dots, lines } = dotsTimelineGeometry(width, reached);
+  const y = HEIGHT / 2;
+  const colour = (active: boolean) => (active ? ACTIVE_COLOR : INACTIVE_COLOR);
+  return (
+    <svg width={width} height={HEIGHT} viewBox={`0 0 ${width} ${HEIGHT}`} aria-hidden="true">
+      {dots.map((dot, i) => (
+        <g key={dot.x}>
+          <circle cx={dot.x} cy={y} r={DOT_RADIUS} fill={colour(dot.active)} data-active={dot.active} />
+          {i < DOT_COUNT - 1 && (
+            <line
+              x1={lines[i]!.x1}
+              y1={y}
+              x2={lines[i]!.x2}
+              y2={y}
+              stroke={colour(lines[i]!.active)}
+              strokeWidth={DOT_LINE_WIDTH}
+              strokeLinecap="round"
+            />
+          )}
+        </g>
+      ))}
+    </svg>
+  );
+});
