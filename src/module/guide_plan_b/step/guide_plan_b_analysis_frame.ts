@@ -8,9 +8,9 @@
 // then 6.3 to 7.0 over the settle.
 
 import { curves, interval } from "../../../platform/curves";
+import { onboardingCurves } from "../widgets/guide_plan_b_motion";
 
-const C1 = curves.easeOutExpo;
-const C2 = curves.easeOutGentle;
+const { c1: C1, c2: C2 } = onboardingCurves;
 const { easeIn, easeOut, easeInOut } = curves;
 
 export const CREEP_MS = 7000;

@@ -2,13 +2,13 @@
 // summary card, the main item section and, once rows were added, the added section), which rows
 // carry actions, the primary button's label, and the sparkle's two stars as functions of its clock.
 
-import { curves } from "../../../platform/curves";
 import type { ScheduleItem } from "../../schedule_draft/schedule_item";
 import type {
   GuidePlanBResultData,
   GuidePlanBResultFocus,
   GuidePlanBResultSummary,
 } from "../guide_plan_b_result_data";
+import { onboardingCurves } from "../widgets/guide_plan_b_motion";
 
 export const ADDED_SECTION_TITLE = "我添加的日程";
 
@@ -90,7 +90,7 @@ export function trackValue(track: Track, ms: number): number {
     const [bMs, b] = track[i]!;
     if (ms <= bMs) {
       const [aMs, a] = track[i - 1]!;
-      return a + (b - a) * curves.easeOutGentle((ms - aMs) / (bMs - aMs));
+      return a + (b - a) * onboardingCurves.c2((ms - aMs) / (bMs - aMs));
     }
   }
   return track[track.length - 1]![1];
