@@ -114,12 +114,12 @@ function Percent({ frame }: { frame: AnalysisFrame }): ReactNode {
 
 function PhaseText({ t }: { t: number }): ReactNode {
   return (
-    <div className={styles.headlines}>
+    <div className={styles.headlines} role="status">
       {analysisHeadlines(t).map(({ index, text, chars, leave }) => (
         <h2 key={index} className={styles.headline} aria-label={text} style={blurFadeStyle(leave)}>
           {chars.map((char, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: a character's place in its headline is its identity
             <span
+              // biome-ignore lint/suspicious/noArrayIndexKey: a character's place in its headline is its identity
               key={i}
               aria-hidden="true"
               className={styles.char}
@@ -203,7 +203,7 @@ function BadgeLayerView({ layer }: { layer: BadgeLayer }): ReactNode {
 /** A row's 16 × 16 badge: waiting, working (the overlay turns it) or done. Drawn again only when its kind changes. */
 const StatusBadge = memo(function StatusBadge({ kind }: { kind: StatusKind }): ReactNode {
   return (
-    <svg width="16" height="16" viewBox="0 0 16 16" className={styles.badgeIcon}>
+    <svg width="16" height="16" viewBox="0 0 16 16" className={styles.badgeIcon} aria-hidden="true">
       {kind === "pending" && <circle cx="8" cy="8" r="7" fill="#FCFDFD" stroke="#CFD0DC" strokeWidth="2" />}
       {kind === "spinning" && (
         // From the top, three quarters of a turn clockwise.
