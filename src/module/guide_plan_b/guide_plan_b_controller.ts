@@ -585,7 +585,9 @@ export class GuidePlanBController implements RegistryLifecycle, GuidePlanBGuestH
     const prepared = await this._deps.draftService.prepareGuideRecommendations(pending);
     if (this._closed) return;
     if (prepared.length !== pending.length) throw new FormatError(PREPARED_COUNT_MISMATCH);
-    pending.forEach((item, i) => this._updateResult((result) => result.replace(item.draft.id, prepared[i]!)));
+    pending.forEach((item, i) => {
+      this._updateResult((result) => result.replace(item.draft.id, prepared[i]!));
+    });
   }
 
   /** Runs one result action at a time; its failure shows "操作失败，请稍后重试". */
