@@ -7,7 +7,7 @@ import { NativeRouterApi } from "../../src/generated/router_api";
 import { SplashGuideApi } from "../../src/generated/splash_guide_api";
 import { UserApi } from "../../src/generated/user_api";
 import { UserBehaviorApi } from "../../src/generated/user_behavior_api";
-import { requestCalendarAccess } from "./onboarding_host";
+import { recordGuideCompletion, requestCalendarAccess } from "./onboarding_host";
 import type { HostFeature, SimulatedHost } from "./simulated_host";
 import { themeSnapshot } from "./themes";
 
@@ -46,7 +46,10 @@ export const sharedChannels: HostFeature = {
     );
     SplashGuideApi.setUp(
       {
-        completeGuide: (tabs) => host.toast(`（宿主）引导完成：${tabs.join("、")}`),
+        completeGuide: (tabs) => {
+          recordGuideCompletion(tabs);
+          host.toast(`（宿主）引导完成：${tabs.join("、")}`);
+        },
         inviteFriend: () => true,
         skipGuide: () => host.toast("（宿主）跳过引导"),
         guideBClose: () => host.toast("（宿主）引导 B 结束"),
