@@ -6,6 +6,7 @@ import type { Frame } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { OnboardingHostState } from "../devhost/host/onboarding_host";
 import type { DevhostScriptApi } from "../devhost/host/script_api";
+import type { SplashGuideHostScript } from "../devhost/host/splash_guide_host";
 import { type HostSession, screenshot } from "./support/harness";
 import {
   animationsDone,
@@ -24,7 +25,7 @@ import {
 
 const { suite } = onboardingSuite();
 
-type HostWindow = Window & { devhost: DevhostScriptApi; devhostOnboarding: OnboardingHostState };
+type HostWindow = Window & { devhost: DevhostScriptApi };
 
 const region = (frame: Frame, name: string) => frame.getByRole("region", { name });
 const button = (frame: Frame, name: string) => frame.getByRole("button", { name, exact: true });
@@ -45,8 +46,15 @@ async function suggestionsFor(session: HostSession, sceneCard: string | null): P
   return frame;
 }
 
+/** The home tabs of each completion the host's guide side took. */
 const guideCompletions = (session: HostSession) =>
-  session.page.evaluate(() => (window as unknown as HostWindow).devhostOnboarding.guideCompletions);
+  session.page.evaluate(() => {
+    const guide = (window as unknown as HostWindow).devhost.feature("splash guide") as SplashGuideHostScript;
+    return guide
+      .snapshot()
+      .endCalls.filter((call) => call.operation === "completeGuide")
+      .map((call) => call.tabs);
+  });
 
 const sendsOf = async (session: HostSession, operation: string) =>
   (await hostRecords(session)).sends.filter((send) => send === operation).length;

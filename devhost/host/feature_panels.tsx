@@ -8,6 +8,7 @@ import { onboardingPanel } from "./onboarding_panel";
 import { otherCalendarPanel } from "./other_calendar_host";
 import type { FeaturePanel } from "./panel";
 import { punchCardPanel } from "./punch_card_panel";
+import { splashGuidePanel } from "./splash_guide_panel";
 
 export const featurePanels: FeaturePanel[] = [
   analyticsPanel,
@@ -15,4 +16,5 @@ export const featurePanels: FeaturePanel[] = [
   onboardingPanel,
   otherCalendarPanel,
   punchCardPanel,
+  splashGuidePanel,
 ];

@@ -7,6 +7,7 @@ import { otherCalendarHost } from "./other_calendar_host";
 import { punchCardHost } from "./punch_card_host";
 import { sharedChannels } from "./shared_channels";
 import type { HostFeature } from "./simulated_host";
+import { splashGuideHost } from "./splash_guide_host";
 
 export const hostFeatures: HostFeature[] = [
   sharedChannels,
@@ -15,4 +16,5 @@ export const hostFeatures: HostFeature[] = [
   onboardingHost,
   otherCalendarHost,
   punchCardHost,
+  splashGuideHost,
 ];

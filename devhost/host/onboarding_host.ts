@@ -34,8 +34,6 @@ export interface OnboardingHostState {
   readErrors: boolean;
   reads: { source: string; referenceTimeMs: number }[];
   cancellations: number;
-  /** The home tabs of each `SplashGuideApi.completeGuide` the host accepted, in order. */
-  guideCompletions: string[][];
 }
 
 export const onboardingHostState: OnboardingHostState = observable({
@@ -52,7 +50,6 @@ export const onboardingHostState: OnboardingHostState = observable({
   readErrors: false,
   reads: [],
   cancellations: 0,
-  guideCompletions: [],
 } satisfies OnboardingHostState);
 
 /**
@@ -71,11 +68,6 @@ export function requestCalendarAccess(state: OnboardingHostState = onboardingHos
     runInAction(() => (state.calendarAuthorization = granted ? "readable" : "denied"));
   }
   return granted;
-}
-
-/** The guide ended with these home tabs (the guide channel's `completeGuide`, when it answered). */
-export function recordGuideCompletion(tabs: string[], state: OnboardingHostState = onboardingHostState): void {
-  runInAction(() => state.guideCompletions.push([...tabs]));
 }
 
 /** Reads under way; the host's cancellation ends them. */

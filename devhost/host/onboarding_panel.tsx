@@ -101,10 +101,6 @@ const OnboardingPanel = observer(function OnboardingPanel({ api }: { api: Devhos
         installation {state.installationId} · {state.timezone} · reads:{" "}
         {state.reads.map((r) => r.source).join(", ") || "none"} · cancellations: {state.cancellations}
       </div>
-      <div className="muted">
-        guide completed:{" "}
-        {state.guideCompletions.map((tabs) => tabs.join(" · ")).join(" | ") || "not yet"}
-      </div>
       <div className="muted">Schedule drafts: no host channel in this system; nothing is saved.</div>
     </div>
   );

@@ -1,6 +1,7 @@
 import { act, render } from "@testing-library/react";
 import type { ReactElement } from "react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { configureChannels } from "../generated/channel/api";
 import { PunchCardInfo } from "../generated/punch_card_api";
 import { InMemoryMessenger } from "../platform/in_memory_messenger";
 import { AppNavigator } from "../platform/navigator";
@@ -24,9 +25,18 @@ const table: [string, "default" | "rightToLeft"][] = [
 /** The pages that have landed, by the mark of their root; the others are stand-ins. */
 const landedPages: Readonly<Record<string, string>> = {
   "/guide_plan_b": "main:not(.page-loading)",
+  "/splash_guide": "div",
+  "/guide_calendar_page": "div",
+  "/guide_new_b_page": "div",
+  "/guide_push_page": "div",
+  "/splash_guide_invite": "div",
+  "/splash_guide_invite_guide": "div",
   "/punch_card_page": '[data-key="punch-card-page"]',
   "/punch_card_prize": '[data-key="punch-card-prize"]',
 };
+
+// The guide's pages call the host; here nobody answers.
+beforeAll(() => configureChannels({ messenger: new InMemoryMessenger() }));
 
 let navigator: AppNavigator | undefined;
 afterEach(() => {
@@ -109,7 +119,7 @@ describe("AppRoutes", () => {
   it('"/guide_push_page" shares the registered guide controller, or makes one when it opens first', async () => {
     await AppRoutes.preload("/guide_push_page");
     // The class of the module the route loaded (other tests here load fresh copies of the modules).
-    const { SplashGuideController } = await import("./pending_pages");
+    const { SplashGuideController } = await import("../module/splash_guide/splash_guide_pages");
     navigator = new AppNavigator(AppRoutes.getPages());
     void navigator.push("/guide_push_page");
     const made = registry.find(SplashGuideController);

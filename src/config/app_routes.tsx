@@ -20,7 +20,7 @@ import { readPunchCardPrizeArgs } from "./punch_card_prize_args";
 const features = {
   aiChat: new LazyFeature("AI chat", () => import("./pending_pages")),
   onboarding: new LazyFeature("AI onboarding", () => import("../module/guide_plan_b/guide_plan_b_page")),
-  splashGuide: new LazyFeature("splash guide", () => import("./pending_pages")),
+  splashGuide: new LazyFeature("splash guide", () => import("../module/splash_guide/splash_guide_pages")),
   punchCard: new LazyFeature("check-in", () => import("../module/punch_card/punch_card_pages")),
 };
 

@@ -12,30 +12,3 @@ function PendingPage({ route }: { route: string }): ReactNode {
 export function AiChatPage(): ReactNode {
   return <PendingPage route="/ai_chat_page" />;
 }
-
-export function SplashGuidePage(): ReactNode {
-  return <PendingPage route="/splash_guide" />;
-}
-
-export function GuideCalendarPage(): ReactNode {
-  return <PendingPage route="/guide_calendar_page" />;
-}
-
-export function GuideNewBPage(): ReactNode {
-  return <PendingPage route="/guide_new_b_page" />;
-}
-
-/** Stand-in for the splash guide's shared controller (the guide feature's `SplashGuideController`). */
-export class SplashGuideController {}
-
-export function GuidePushPage(_props: { controller: SplashGuideController }): ReactNode {
-  return <PendingPage route="/guide_push_page" />;
-}
-
-export function SplashGuideInvitePage(): ReactNode {
-  return <PendingPage route="/splash_guide_invite" />;
-}
-
-export function SplashGuideInviteGuidePage(): ReactNode {
-  return <PendingPage route="/splash_guide_invite_guide" />;
-}
