@@ -12,7 +12,7 @@ import {
 } from "../schedule_draft/schedule_draft_service";
 import { ScheduleItem } from "../schedule_draft/schedule_item";
 import type { GuidePlanBCollaborators } from "./guide_plan_b_collaborators";
-import { guideTabs } from "./guide_plan_b_controller";
+import { type GuidePlanBController, guideTabs } from "./guide_plan_b_controller";
 import { controllerFixture, Deferred, settle } from "./guide_plan_b_controller_fakes";
 import type { GuidePlanBScene } from "./guide_plan_b_scene";
 
@@ -91,6 +91,17 @@ async function atResult(
   await controller.finishAnalysis();
   fixture.events.length = 0;
   return { ...fixture, completions, host };
+}
+
+/** Taps everything the result step offers, on its first row; gives that row. */
+async function tryEveryAction(controller: GuidePlanBController): Promise<ScheduleItem> {
+  const row = controller.result!.items[0]!;
+  await controller.onResultSkip();
+  await controller.onResultPrimary();
+  await controller.editItem(row);
+  controller.onDeleteTap();
+  controller.deleteItem(row);
+  return row;
 }
 
 const hostFailure = () => Promise.reject(new PlatformError("host-error", "宿主拒绝", null));
@@ -175,12 +186,7 @@ describe("completing the guide", () => {
     ]);
     expect(fixture.session.calls.at(-2)).toBe("dispose");
 
-    const row = fixture.controller.result!.items[0]!;
-    await fixture.controller.onResultSkip();
-    await fixture.controller.onResultPrimary();
-    await fixture.controller.editItem(row);
-    fixture.controller.onDeleteTap();
-    fixture.controller.deleteItem(row);
+    const row = await tryEveryAction(fixture.controller);
     expect(fixture.completions).toHaveLength(2);
     expect(fixture.events.at(-1)).toBe("Guide_B_Result_Next");
     expect(fixture.controller.result!.items).toContain(row);
@@ -209,12 +215,7 @@ describe("one result action at a time", () => {
     await settle();
     expect(fixture.events).toEqual(["Guide_B_FallbackResult_Skip_Click"]);
 
-    const row = fixture.controller.result!.items[0]!;
-    await fixture.controller.onResultSkip();
-    await fixture.controller.onResultPrimary();
-    await fixture.controller.editItem(row);
-    fixture.controller.onDeleteTap();
-    fixture.controller.deleteItem(row);
+    const row = await tryEveryAction(fixture.controller);
     expect(fixture.events).toEqual(["Guide_B_FallbackResult_Skip_Click"]);
     expect(fixture.completions).toHaveLength(1);
     expect(fixture.controller.result!.items).toContain(row);
