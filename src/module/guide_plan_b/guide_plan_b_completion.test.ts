@@ -17,11 +17,13 @@ import { controllerFixture, Deferred, settle } from "./guide_plan_b_controller_f
 import type { GuidePlanBScene } from "./guide_plan_b_scene";
 
 type Outcome = "ok" | "fail";
+/** "short": one prepared draft fewer than the rows given. */
+type PrepareOutcome = Outcome | "short";
 type CommitOutcome = "saved" | "unsaved" | "fail" | "miscounted";
 
 /** A draft service of a host that stores drafts: it prepares, edits, creates and commits as told. */
 class HostDrafts implements ScheduleDrafts {
-  prepare: Outcome = "ok";
+  prepare: PrepareOutcome = "ok";
   commitOutcome: CommitOutcome = "saved";
   created: ScheduleItem | null = null;
   edited: ((item: ScheduleItem) => ScheduleItem | null) | null = null;
@@ -37,7 +39,8 @@ class HostDrafts implements ScheduleDrafts {
 
   async prepareGuideRecommendations(items: readonly ScheduleItem[]): Promise<ScheduleItem[]> {
     if (this.prepare === "fail" && items.length > 0) throw new StateError("准备失败");
-    return items.map((item) => draftItem(item.draft.id, `${item.draft.title}（已准备）`));
+    const prepared = items.map((item) => draftItem(item.draft.id, `${item.draft.title}（已准备）`));
+    return this.prepare === "short" ? prepared.slice(1) : prepared;
   }
 
   /** Prepared drafts and drafts made by hand await the host. */
@@ -107,10 +110,11 @@ async function tryEveryAction(controller: GuidePlanBController): Promise<Schedul
 const hostFailure = () => Promise.reject(new PlatformError("host-error", "宿主拒绝", null));
 
 describe("completing the guide", () => {
-  it.each<[string, boolean, Outcome, CommitOutcome, Outcome, string | null, string[]]>([
+  it.each<[string, boolean, PrepareOutcome, CommitOutcome, Outcome, string | null, string[]]>([
     ["without saving", false, "ok", "saved", "ok", null, ["Guide_B_Result_Next"]],
     ["without saving, the host refusing", false, "ok", "saved", "fail", "操作失败，请稍后重试", []],
     ["the preparation failing", true, "fail", "saved", "ok", "添加日程失败，请重试", []],
+    ["a preparation answer of the wrong length", true, "short", "saved", "ok", "添加日程失败，请重试", []],
     ["the commit failing", true, "ok", "fail", "ok", "添加日程失败，请重试", []],
     ["a commit answer of the wrong length", true, "ok", "miscounted", "ok", "添加日程失败，请重试", []],
     [
