@@ -1,4 +1,4 @@
-// The onboarding page's failures in Chromium, through the analysis and result stand-ins, the
+// The onboarding page's failures in Chromium, through the analysis overlay and the result step, the
 // simulated host and the stub onboarding service: each ends in the device-built suggestions, with
 // no notice to the user.
 

@@ -1,4 +1,4 @@
-// The onboarding page's road to a result in Chromium, through the analysis and result stand-ins,
+// The onboarding page's road to a result in Chromium, through the analysis overlay and the result step,
 // the simulated host and the stub onboarding service: the kinds of result, and a generation cut off
 // by the background. The failures are in onboarding_fallbacks.test.ts.
 

@@ -35,15 +35,19 @@ export const NOTHING_ALLOWED: Partial<OnboardingHostState> = {
 
 /**
  * The onboarding page at its entry point, in Shanghai, over a host in the given state: the host page
- * opens on the placeholder, takes the state, then starts the module at "splashModulePlanB".
+ * opens on the placeholder, takes the state, then starts the module at "splashModulePlanB" (with the
+ * page clock installed, when asked, so that a test can pause it).
  */
 export async function openOnboarding(
   suite: BrowserSuite,
   host: Partial<OnboardingHostState> = {},
-  options: { fixedTime?: number } = {},
+  options: { fixedTime?: number; installClock?: boolean } = {},
 ): Promise<HostSession> {
-  const session = await openHost(suite, "coreModule", { timezoneId: "Asia/Shanghai", ...options });
+  const { installClock, ...hostOptions } = options;
+  const session = await openHost(suite, "coreModule", { timezoneId: "Asia/Shanghai", ...hostOptions });
   await setHost(session, host);
+  // The page clock (timers, frames, dates) of the module loaded next, to freeze it for pictures.
+  if (installClock) await session.context.clock.install();
   await session.page.evaluate(() => (window as unknown as HostWindow).devhost.reload("splashModulePlanB"));
   return session;
 }

@@ -12,7 +12,7 @@ import { type PlatformMessages, platform } from "../../platform/platform_message
 import { OnboardingApiClient } from "../../service/onboarding/onboarding_api_client";
 import { createOnboardingSession } from "../../service/onboarding/onboarding_host_operations";
 import type { OnboardingSessionService } from "../../service/onboarding/onboarding_session_service";
-import { ScheduleDraftService } from "../schedule_draft/schedule_draft_service";
+import { ScheduleDraftService, type ScheduleDrafts } from "../schedule_draft/schedule_draft_service";
 import { GuidePlanBTracker } from "./guide_plan_b_event";
 
 /** What the controller uses of the onboarding session. */
@@ -51,7 +51,8 @@ export interface GuidePlanBCollaborators {
   readonly planApi: GuidePlanBHostApi;
   readonly guideApi: GuidePlanBGuideApi;
   readonly tracker: Pick<GuidePlanBTracker, "track">;
-  readonly draftService: ScheduleDraftService;
+  /** The host's schedule drafts; this system's service reaches no host. */
+  readonly draftService: ScheduleDrafts;
   /** Shows a top notice through the host. */
   readonly toast: (text: string) => Promise<void>;
   readonly platform: Pick<PlatformMessages, "observeLifecycle" | "setStatusBarStyle">;

@@ -3,6 +3,8 @@
 //
 //   step 0 scene ──selectScene, continueToConnect──► step 1 connect ──goToStep3──► analysis overlay
 //   (phase 0 → 1 data sent or queued → 2 generating → 3 result ready) ──finishAnalysis──► step 2
+//   result ──onResultPrimary, onResultSkip──► completeGuide: the host's completeGuide with the home
+//   tabs; once it accepted, the guide is over (`_exiting`) and the session is disposed
 //
 // Generation runs once at a time and never fails: any failure but a cancellation ends in the
 // device-built suggestions of the scene. Going to the background cancels the session's requests
@@ -32,7 +34,9 @@ import { describeFailure } from "../../platform/log_text";
 import type { AppLifecycleState } from "../../platform/platform_messages";
 import type { RegistryLifecycle } from "../../platform/registry";
 import { isCancellation, OnboardingApiException } from "../../service/onboarding/onboarding_api_exception";
+import { FormatError } from "../../service/onboarding/onboarding_errors";
 import type { OnboardingProfileView } from "../../service/onboarding/onboarding_records";
+import type { ScheduleItem } from "../schedule_draft/schedule_item";
 import {
   type GuidePlanBCollaborators,
   type GuidePlanBGuestHandler,
@@ -92,6 +96,10 @@ export class GuidePlanBController implements RegistryLifecycle, GuidePlanBGuestH
   private _stepWatcher: IReactionDisposer | null = null;
   private readonly _collectingSources = new Set<GuidePlanBSource>();
   private readonly _resumeSources = new Set<GuidePlanBSource>();
+  /** A result action or the completion runs; they exclude one another. */
+  private _actionBusy = false;
+  /** Draft ids the host saved. */
+  private readonly _addedIds = new Set<string>();
 
   // Observable state -------------------------------------------------------------------------------
   step: GuidePlanBStep = 0;
@@ -434,9 +442,189 @@ export class GuidePlanBController implements RegistryLifecycle, GuidePlanBGuestH
   }
 
   // Result step ------------------------------------------------------------------------------------
-  // The result step's actions and the completion of the guide (`editItem`, `deleteItem`,
-  // `onDeleteTap`, `onResultPrimary`, `onResultSkip`, `completeGuide`, with `saving`, `_exiting`
-  // and the busy flag) are built with the result step.
+  // The result's rows reach the host only through the draft service. Editing, the primary button
+  // and the completion exclude one another (`_actionBusy`); once the host has accepted the
+  // completion (`_exiting`) nothing here acts again.
+
+  /** A delete of a row was tapped (its confirmation follows). */
+  onDeleteTap(): void {
+    if (this._closed || this._actionBusy || this._exiting) return;
+    this._deps.tracker.track(GuidePlanBEvent.resultDeleteClick);
+  }
+
+  /** Removes a confirmed row from the result; a row the host saved stays. */
+  deleteItem(item: ScheduleItem): void {
+    if (this._closed || this._actionBusy || this._exiting) return;
+    if (this._addedIds.has(item.draft.id)) {
+      this._showFeedback(ALREADY_ADDED);
+      return;
+    }
+    this._updateResult((result) => result.remove(item.draft.id));
+  }
+
+  /** Edits a recommendation through the draft service and shows the edited row in its place. */
+  async editItem(item: ScheduleItem): Promise<void> {
+    if (this._addedIds.has(item.draft.id)) {
+      this._showFeedback(ALREADY_ADDED);
+      return;
+    }
+    if (!this._actionBusy && !this._exiting) {
+      this._deps.tracker.track(GuidePlanBEvent.resultEditClick);
+      if (item.isPendingRecommend) this._deps.tracker.track(GuidePlanBEvent.planScheduleClicked);
+    }
+    if (!item.isPendingRecommend) return;
+    await this._runScheduleAction("edit_recommend", async () => {
+      const prepared = await this._deps.draftService.prepareGuideRecommendations([item]);
+      if (this._closed) return;
+      if (prepared.length !== 1) throw new FormatError(PREPARED_COUNT_MISMATCH);
+      const edited = await this._deps.draftService.edit(prepared[0]!);
+      if (edited) this._updateResult((result) => result.replace(item.draft.id, edited));
+    });
+  }
+
+  /**
+   * The primary button: a schedule result, or one whose rows were all removed, asks for a new
+   * schedule and ends the guide once one was made; any other result adds all its rows and ends it.
+   */
+  async onResultPrimary(): Promise<void> {
+    const result = this.result;
+    if (!result || this._closed || this._actionBusy || this._exiting) return;
+    let entry: GuidePlanBCompletionEntry;
+    if (result.kind === "schedule" || result.isCleared) {
+      if (result.kind === "schedule") this._deps.tracker.track(GuidePlanBEvent.dataResultAddClick);
+      let created = false;
+      await this._runScheduleAction(`primary_${result.kind}`, async () => {
+        const item = await this._deps.draftService.createDraft();
+        if (!item) return;
+        this._updateResult((current) => current.append(item));
+        created = true;
+      });
+      if (!created) return;
+      entry = "manual_add";
+    } else {
+      this._deps.tracker.track(ADD_ALL_EVENTS[result.kind]);
+      if (result.items.some((item) => item.isPendingRecommend)) {
+        this._deps.tracker.track(GuidePlanBEvent.planScheduleClicked);
+      }
+      entry = "add_all";
+    }
+    await this.completeGuide(entry);
+  }
+
+  /** The skip link "暂不添加，继续": ends the guide without saving. */
+  onResultSkip(): Promise<void> {
+    const result = this.result;
+    if (result && !this._closed && !this._actionBusy && !this._exiting) {
+      this._deps.tracker.track(SKIP_EVENTS[result.kind]);
+    }
+    return this.completeGuide("skip_add", { save: false });
+  }
+
+  /**
+   * Ends the guide: with `save`, prepares the pending recommendations and commits what awaits the
+   * host, then tells the host the home tabs to show. Only once the host accepted does the guide
+   * count as finished; any failure shows a notice and leaves the result step to be tried again.
+   */
+  async completeGuide(
+    entry: GuidePlanBCompletionEntry,
+    { save = true }: { save?: boolean } = {},
+  ): Promise<void> {
+    if (this._closed || this._exiting || this._actionBusy) return;
+    this._actionBusy = true;
+    runInAction(() => (this.saving = save));
+    let saved = false;
+    try {
+      if (save) {
+        await this._prepareRecommendations();
+        if (this._closed) return;
+        if (!(await this._commitAwaiting(entry))) return;
+        saved = this._addedIds.size > 0;
+      }
+      await this._deps.guideApi.completeGuide(this._tabs);
+      this._exiting = true;
+      this._deps.tracker.track(GuidePlanBEvent.resultNext);
+      this._session.dispose();
+    } catch (error) {
+      this._analysisEntered = false;
+      console.debug(`GuidePlanB completeGuide ${entry} error: ${describeFailure(error)}`);
+      this._showFeedback(saved ? ENTER_FAILED_AFTER_SAVE : save ? ADD_FAILED : ACTION_FAILED);
+    } finally {
+      runInAction(() => (this.saving = false));
+      this._actionBusy = false;
+    }
+  }
+
+  /**
+   * Hands the rows that await a host commit to the draft service and remembers the saved ids;
+   * false when the controller closed meanwhile. The answer must hold one result per committed row.
+   */
+  private async _commitAwaiting(entry: GuidePlanBCompletionEntry): Promise<boolean> {
+    const drafts = this._deps.draftService;
+    const committed = (this.result?.allItems ?? []).filter((item) => drafts.awaitsCommit(item));
+    if (committed.length === 0) return true;
+    const results = await drafts.commit(committed);
+    if (this._closed) return false;
+    const ids = new Set(committed.map((item) => item.draft.id));
+    if (results.length !== committed.length || results.some((r) => !ids.has(r.id))) {
+      throw new FormatError("保存结果数量或日程身份不一致");
+    }
+    const savedIds = new Set(results.filter((r) => r.saved).map((r) => r.id));
+    for (const id of savedIds) this._addedIds.add(id);
+    if (committed.some((item) => item.isPendingRecommend && savedIds.has(item.draft.id))) {
+      this._deps.tracker.track(GuidePlanBEvent.recommendAdopted);
+    }
+    if (entry === "manual_add" && this.result?.kind === "schedule" && savedIds.size > 0) {
+      this._deps.tracker.track(GuidePlanBEvent.recommendSaveSuccess);
+    }
+    return true;
+  }
+
+  /** Replaces each pending recommendation of the result by its prepared draft, by position. */
+  private async _prepareRecommendations(): Promise<void> {
+    const pending = (this.result?.allItems ?? []).filter((item) => item.isPendingRecommend);
+    const prepared = await this._deps.draftService.prepareGuideRecommendations(pending);
+    if (this._closed) return;
+    if (prepared.length !== pending.length) throw new FormatError(PREPARED_COUNT_MISMATCH);
+    pending.forEach((item, i) => {
+      this._updateResult((result) => result.replace(item.draft.id, prepared[i]!));
+    });
+  }
+
+  /** Runs one result action at a time; its failure shows "操作失败，请稍后重试". */
+  private async _runScheduleAction(action: string, operation: () => Promise<void>): Promise<void> {
+    if (this._closed || this._actionBusy || this._exiting) return;
+    this._actionBusy = true;
+    try {
+      await operation();
+    } catch (error) {
+      console.debug(`GuidePlanB schedule ${action} error: ${describeFailure(error)}`);
+      this._showFeedback(ACTION_FAILED);
+    } finally {
+      this._actionBusy = false;
+    }
+  }
+
+  private _updateResult(transform: (result: GuidePlanBResultData) => GuidePlanBResultData): void {
+    const result = this.result;
+    if (this._closed || !result) return;
+    runInAction(() => (this.result = transform(result)));
+  }
+
+  /** The home tabs the host shows once the guide ends. */
+  private get _tabs(): string[] {
+    return guideTabs(this.scene);
+  }
+
+  /** A top notice through the host, unless closed; a failure is only logged. */
+  private _showFeedback(text: string): void {
+    if (this._closed) return;
+    const failed = (error: unknown) => console.debug(`GuidePlanB toast error: ${describeFailure(error)}`);
+    try {
+      this._deps.toast(text).catch(failed);
+    } catch (error) {
+      failed(error);
+    }
+  }
 
   // Analytics --------------------------------------------------------------------------------------
 
@@ -444,6 +632,20 @@ export class GuidePlanBController implements RegistryLifecycle, GuidePlanBGuestH
     if (step === 0) this._deps.tracker.track(GuidePlanBEvent.sceneShow);
     else if (step === 1) this._deps.tracker.track(GuidePlanBEvent.permissionShow);
   }
+}
+
+/** How the guide ends: a schedule made by hand, every row added, or nothing added. */
+export type GuidePlanBCompletionEntry = "manual_add" | "add_all" | "skip_add";
+
+const ALREADY_ADDED = "该日程已添加";
+const ACTION_FAILED = "操作失败，请稍后重试";
+const ADD_FAILED = "添加日程失败，请重试";
+const ENTER_FAILED_AFTER_SAVE = "日程已添加，进入应用失败，请重试";
+const PREPARED_COUNT_MISMATCH = "准备的推荐日程数量不一致";
+
+/** The five home tabs after the guide: the timetable for the study scene, the widgets otherwise. */
+export function guideTabs(scene: GuidePlanBScene | null): string[] {
+  return ["日程", "视图", "打卡", scene === "study" ? "课程表" : "小组件", "我的"];
 }
 
 const STAGE_PHASES: ReadonlyMap<string, GuidePlanBPhase> = new Map([
@@ -457,6 +659,17 @@ const RESULT_SHOW_EVENTS = {
   schedule: GuidePlanBEvent.dataResultShow,
   health: GuidePlanBEvent.healthResultShow,
   recommend: GuidePlanBEvent.fallbackResultShow,
+} as const;
+
+const ADD_ALL_EVENTS = {
+  health: GuidePlanBEvent.healthResultAddClick,
+  recommend: GuidePlanBEvent.fallbackResultAddClick,
+} as const;
+
+const SKIP_EVENTS = {
+  schedule: GuidePlanBEvent.dataResultSkipClick,
+  health: GuidePlanBEvent.healthResultSkipClick,
+  recommend: GuidePlanBEvent.fallbackResultSkipClick,
 } as const;
 
 function withMember<T>(set: ReadonlySet<T>, member: T): ReadonlySet<T> {

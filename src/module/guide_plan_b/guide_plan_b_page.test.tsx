@@ -82,11 +82,12 @@ describe("the onboarding page", () => {
     await pass(200);
     act(() => controller.goToStep3("skip_auth"));
     await pass(0);
-    expect(screen.getByRole("status").textContent).toBe("正在为你分析中");
+    const analysis = () => screen.queryByRole("progressbar", { name: "分析进度" });
+    expect(analysis()).not.toBeNull();
     expect(systemBack()).toBe(true);
     expect(controller.step).toBe(1);
     await pass(1100);
-    expect(screen.queryByRole("status")).toBeNull();
+    expect(analysis()).toBeNull();
     expect(document.querySelector("[data-result-kind]")?.getAttribute("data-result-kind")).toBe("recommend");
     expect(screen.getByRole("progressbar").getAttribute("aria-valuenow")).toBe("3");
   });

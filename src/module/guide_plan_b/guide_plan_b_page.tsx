@@ -109,12 +109,11 @@ const StepPage = observer(function StepPage({
     <GuidePlanBResultStep
       data={result}
       saving={controller.saving}
-      // The result step's actions come with the result step itself.
-      onEdit={() => {}}
-      onDelete={() => {}}
-      onDeleteTap={() => {}}
-      onPrimary={() => {}}
-      onSkip={() => {}}
+      onEdit={(item) => void controller.editItem(item)}
+      onDelete={(item) => controller.deleteItem(item)}
+      onDeleteTap={() => controller.onDeleteTap()}
+      onPrimary={() => void controller.onResultPrimary()}
+      onSkip={() => void controller.onResultSkip()}
     />
   );
 });

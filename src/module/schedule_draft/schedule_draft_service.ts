@@ -14,7 +14,21 @@ export class ScheduleCommitResult {
   ) {}
 }
 
-export class ScheduleDraftService {
+/**
+ * What the onboarding result asks of the host's schedule drafts. A bridge that does reach a host
+ * implements it and takes the place of `ScheduleDraftService` in the onboarding controller's
+ * collaborators; the controller relies on one prepared item per given item, in order, and on one
+ * commit result per committed item, carrying its draft id.
+ */
+export interface ScheduleDrafts {
+  createDraft(): Promise<ScheduleItem | null>;
+  edit(item: ScheduleItem): Promise<ScheduleItem | null>;
+  prepareGuideRecommendations(items: readonly ScheduleItem[]): Promise<ScheduleItem[]>;
+  awaitsCommit(item: ScheduleItem): boolean;
+  commit(items: readonly ScheduleItem[]): Promise<ScheduleCommitResult[]>;
+}
+
+export class ScheduleDraftService implements ScheduleDrafts {
   /** `source` names the flow the drafts come from ("guide_plan_b"). */
   constructor(readonly source: string) {}
 
