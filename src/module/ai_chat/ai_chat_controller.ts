@@ -18,11 +18,11 @@ import type { AiChatCardEditAction, AiChatImageSource, AiChatPickedImage } from 
 import type { Listenable } from "../../platform/event_stream";
 import type { FileSystem } from "../../platform/file_system";
 import { HtmlAudioPlayer } from "../../platform/html_audio_player";
+import { describeFailure, stackText } from "../../platform/log_text";
 import { opfsFileSystem } from "../../platform/opfs_file_system";
 import { type AppLifecycleState, type PlatformMessages, platform } from "../../platform/platform_messages";
 import { type RegistryLifecycle, registry } from "../../platform/registry";
 import { AppThemeService } from "../../theme/app_theme_service";
-import { chatFailureText, chatFailureWithStack } from "./ai_chat_failure_text";
 import { AiChatSessionStore } from "./model/ai_chat_session_store";
 import type { AiChatVoiceSubmission } from "./model/ai_chat_voice_draft";
 import { AiChatVoiceNotice, AiChatVoiceState } from "./model/ai_chat_voice_state";
@@ -191,7 +191,7 @@ export class AiChatController implements RegistryLifecycle, AiChatGuestNoticeHan
     this._voiceCoordinator.onClose();
     this._voicePlayer
       .stop()
-      .catch((error: unknown) => log(`关闭页面时停止播放失败：${chatFailureText(error)}`));
+      .catch((error: unknown) => log(`关闭页面时停止播放失败：${describeFailure(error)}`));
     this._voicePlayer.onClose();
     this.scrollController.dispose();
     this.noticeBars.clear();
@@ -282,7 +282,7 @@ export class AiChatController implements RegistryLifecycle, AiChatGuestNoticeHan
     try {
       return await this._gateway.pickImage(source);
     } catch (error) {
-      log(`选择图片失败：${chatFailureText(error)}`);
+      log(`选择图片失败：${describeFailure(error)}`);
       return null;
     }
   }
@@ -394,7 +394,7 @@ export class AiChatController implements RegistryLifecycle, AiChatGuestNoticeHan
       await this._voicePlayer.stop();
       if (previousUserId) await this._voiceFileStore.clearUser(previousUserId);
     } catch (error) {
-      log(`退出登录清理 AI 语音资源失败：${chatFailureWithStack(error)}`);
+      log(`退出登录清理 AI 语音资源失败：${describeFailure(error)}${stackText(error, 3)}`);
     }
   }
 
@@ -410,7 +410,7 @@ export class AiChatController implements RegistryLifecycle, AiChatGuestNoticeHan
     try {
       userId = await this._userIdProvider();
     } catch (error) {
-      log(`读取当前用户失败，按未登录处理：${chatFailureText(error)}`);
+      log(`读取当前用户失败，按未登录处理：${describeFailure(error)}`);
       this._store.bindUser("");
       return;
     }
@@ -421,7 +421,7 @@ export class AiChatController implements RegistryLifecycle, AiChatGuestNoticeHan
         await this._voiceFileStore.clearUser(previousUserId);
       } catch (error) {
         // The new user is bound all the same: requests must not go out under no user.
-        log(`切换用户时清理上一用户的语音失败：${chatFailureText(error)}`);
+        log(`切换用户时清理上一用户的语音失败：${describeFailure(error)}`);
       }
     }
     this._store.bindUser(userId);
@@ -486,7 +486,7 @@ export class AiChatController implements RegistryLifecycle, AiChatGuestNoticeHan
           ? {
               label: openSettingsLabel,
               run: () => {
-                openSettings().catch((error: unknown) => log(`打开系统设置失败：${chatFailureText(error)}`));
+                openSettings().catch((error: unknown) => log(`打开系统设置失败：${describeFailure(error)}`));
               },
             }
           : null,

@@ -10,11 +10,11 @@ import { type ReactNode, useEffect, useRef } from "react";
 import { nativeRouterApi } from "../../config/native_apis";
 import { assetUrl } from "../../platform/assets";
 import { afterNextFrame } from "../../platform/frame_clock";
+import { describeFailure } from "../../platform/log_text";
 import { useRouteController } from "../../platform/navigator";
 import { platform } from "../../platform/platform_messages";
 import { isDarkAppTheme } from "../../theme/app_theme_context";
 import { AiChatController } from "./ai_chat_controller";
-import { chatFailureText } from "./ai_chat_failure_text";
 import styles from "./ai_chat_page.module.css";
 import { AiChatStyleScope } from "./theme/ai_chat_style_scope";
 import { AiChatNoticeBarView } from "./widgets/ai_chat_notice_bar";
@@ -74,7 +74,7 @@ export const AiChatPage = observer(function AiChatPage(): ReactNode {
     try {
       await nativeRouterApi().popPage();
     } catch (error) {
-      console.debug(`[AI 助手] 关闭页面失败：${chatFailureText(error)}`);
+      console.debug(`[AI 助手] 关闭页面失败：${describeFailure(error)}`);
     }
   };
 

@@ -16,13 +16,13 @@
 import { DateTime } from "luxon";
 import type { AiChatCardEditAction, AiChatPickedImage } from "../../../generated/ai_chat_api";
 import { bytesToBase64 } from "../../../platform/byte_strings";
+import { describeFailure, stackText } from "../../../platform/log_text";
 import {
   AiAnalyticsEvent,
   type AiEventTracker,
   nativeAiEventTracker,
 } from "../../../service/analytics/ai_event_tracker";
 import type { AiScheduleRecognizeResult } from "../../schedule_recognize/model/ai_schedule_recognize_result";
-import { chatFailureWithStack } from "../ai_chat_failure_text";
 import {
   AiChatRequestKind,
   AiChatRequestSnapshot,
@@ -498,7 +498,7 @@ function announceStart(onStarted: AiChatOnStarted, messageId: string): void {
   try {
     onStarted(messageId);
   } catch (error) {
-    console.debug(`[AI 助手] 消息开始回调失败：${chatFailureWithStack(error)}`);
+    console.debug(`[AI 助手] 消息开始回调失败：${describeFailure(error)}${stackText(error, 3)}`);
   }
 }
 

@@ -264,7 +264,7 @@ describe("AiChatRepository card edits", () => {
     set.host.editAnswer = () => Promise.reject(new PlatformError("error", "editor crashed"));
     expect(await set.repository.editCard("card-1", "time")).toBe(false);
     expect(log.mock.calls[0]?.[0]).toMatch(
-      /^AI 助手卡片编辑失败：PlatformError: editor crashed \[error\] \| at /,
+      /^AI 助手卡片编辑失败：PlatformError\(error\): editor crashed \| at /,
     );
   });
 

@@ -10,13 +10,13 @@
 // edited or discarded twice at the same time.
 
 import type { AiChatCardDraft, AiChatCardEditAction, AiChatSaveResult } from "../../../generated/ai_chat_api";
+import { describeFailure, stackText } from "../../../platform/log_text";
 import { AiAnalyticsEvent, type AiEventTracker } from "../../../service/analytics/ai_event_tracker";
 import {
   AiRecognizedSchedule,
   AiRecognizedTodo,
   type AiScheduleRecognizeResult,
 } from "../../schedule_recognize/model/ai_schedule_recognize_result";
-import { chatFailureWithStack } from "../ai_chat_failure_text";
 import { AiChatBatch } from "../model/ai_chat_batch";
 import { recognizeIdOf } from "../model/ai_chat_result_id";
 import type { AiChatSessionStore } from "../model/ai_chat_session_store";
@@ -228,7 +228,7 @@ export class AiChatRepositoryCards {
     try {
       edited = await this.parts.native.editCard(before, action);
     } catch (error) {
-      console.debug(`AI 助手卡片编辑失败：${chatFailureWithStack(error)}`);
+      console.debug(`AI 助手卡片编辑失败：${describeFailure(error)}${stackText(error, 3)}`);
       return false;
     }
     if (!edited || edited.cardId !== cardId) return false;

@@ -10,7 +10,7 @@
 
 import { type IObservableValue, observable, observe, runInAction } from "mobx";
 import type { Listenable, Subscription } from "../../../platform/event_stream";
-import { chatFailureText } from "../ai_chat_failure_text";
+import { describeFailure } from "../../../platform/log_text";
 import { type AiChatVoiceDraft, AiChatVoiceSubmission } from "../model/ai_chat_voice_draft";
 import {
   AiChatVoiceNotice,
@@ -89,7 +89,7 @@ export class AiChatVoiceCoordinator {
     this.setState(AiChatVoiceState.requestingPermission);
 
     const startFailed = (step: string, error: unknown) => {
-      this.log(`${step}失败：${chatFailureText(error)}`);
+      this.log(`${step}失败：${describeFailure(error)}`);
       if (!current()) return;
       this.setState(AiChatVoiceState.idle);
       this._resetPresentationState();
@@ -126,7 +126,7 @@ export class AiChatVoiceCoordinator {
     try {
       permission = await this.deps.permissionGateway.request();
     } catch (error) {
-      this.log(`麦克风权限请求失败：${chatFailureText(error)}`);
+      this.log(`麦克风权限请求失败：${describeFailure(error)}`);
       if (current()) {
         this.setState(AiChatVoiceState.idle);
         await this._releaseDraft(draft);
@@ -172,7 +172,7 @@ export class AiChatVoiceCoordinator {
     });
     if (!current()) return false;
     if (failure !== null) {
-      this.log(`录音启动失败：${chatFailureText(failure)}`);
+      this.log(`录音启动失败：${describeFailure(failure)}`);
       await this._stopSubscriptions();
       await this.captureStep(() => this.discardQuietly());
       await this._releaseDraft(draft);
@@ -287,7 +287,7 @@ export class AiChatVoiceCoordinator {
     if (elapsed >= recordingLimitMs) {
       this.deps.onNotice(AiChatVoiceNotice.reachedLimit);
       this.finish({ reachedLimit: true }).catch((error: unknown) => {
-        this.log(`到达时长上限后的提交失败：${chatFailureText(error)}`);
+        this.log(`到达时长上限后的提交失败：${describeFailure(error)}`);
       });
     }
   }
@@ -323,14 +323,14 @@ export class AiChatVoiceCoordinator {
     try {
       await this.deps.cancelDraft(draft);
     } catch (error) {
-      this.log(`释放语音消息失败：${chatFailureText(error)}`);
+      this.log(`释放语音消息失败：${describeFailure(error)}`);
     }
   }
 
   /** Runs `step` after every capture step queued before it; never fails. */
   private captureStep(step: () => Promise<void>): Promise<void> {
     const run = this.captureQueue.then(step).catch((error: unknown) => {
-      this.log(`录音步骤失败：${chatFailureText(error)}`);
+      this.log(`录音步骤失败：${describeFailure(error)}`);
     });
     this.captureQueue = run;
     return run;
@@ -340,7 +340,7 @@ export class AiChatVoiceCoordinator {
     try {
       await this.session.cancelAndDiscard();
     } catch (error) {
-      this.log(`丢弃录音失败：${chatFailureText(error)}`);
+      this.log(`丢弃录音失败：${describeFailure(error)}`);
     }
   }
 

@@ -7,7 +7,7 @@
 import { GuestAiChatApi } from "../../../generated/ai_chat_api";
 import type { ImplOf } from "../../../generated/channel";
 import type { BinaryMessenger } from "../../../platform/binary_messenger";
-import { chatFailureText } from "../ai_chat_failure_text";
+import { describeFailure } from "../../../platform/log_text";
 import { AiChatSessionStore } from "../model/ai_chat_session_store";
 import type { AiChatVoiceFileStore } from "./ai_chat_voice_file_store";
 
@@ -41,13 +41,13 @@ export class GuestAiChatApiImpl implements ImplOf<typeof GuestAiChatApi.operatio
       store.resetForSignOut();
       if (userId) {
         this.voiceFiles.clearUser(userId).catch((error: unknown) => {
-          console.debug(`退出登录清理 AI 语音资源失败：${chatFailureText(error)}`);
+          console.debug(`退出登录清理 AI 语音资源失败：${describeFailure(error)}`);
         });
       }
       return;
     }
     controller.handleUserSignedOut().catch((error: unknown) => {
-      console.debug(`AI 助手退出登录处理失败：${chatFailureText(error)}`);
+      console.debug(`AI 助手退出登录处理失败：${describeFailure(error)}`);
     });
   }
 }

@@ -23,7 +23,7 @@ import { assetUrl } from "../../../platform/assets";
 import { useAnimationProgress, useFrameClock } from "../../../platform/frame_clock";
 import type { Insets } from "../../../platform/platform_messages";
 import type { AiChatController } from "../ai_chat_controller";
-import { fireChatAction } from "../ai_chat_failure_text";
+import { fireChatAction } from "../fire_chat_action";
 import { AiChatPressFeedback } from "./ai_chat_press_feedback";
 import { AiChatVoiceRecorderBar } from "./ai_chat_voice_recorder_bar";
 import { showAiImageConfirmDialog } from "./ai_image_confirm_dialog";

@@ -9,7 +9,7 @@
 import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
 import type { AiChatController } from "../ai_chat_controller";
-import { fireChatAction as fire } from "../ai_chat_failure_text";
+import { fireChatAction as fire } from "../fire_chat_action";
 import { ChatCellType, type ChatMessage, ChatSender, ChatSendStatus } from "../model/chat_message";
 import { AdoptAllButtonCell } from "./adopt_all_button_cell";
 import { AiChatMessageEntrance } from "./ai_chat_message_entrance";

@@ -3,7 +3,7 @@
 // ignored. A failing action clears the flag and is logged: a tap handler has no caller to pass a
 // failure to, and an unhandled rejection would only end up on the console.
 
-import { chatFailureWithStack } from "../ai_chat_failure_text";
+import { describeFailure, stackText } from "../../../platform/log_text";
 
 export const pressPulseMs = 140;
 
@@ -45,7 +45,7 @@ export class PressPulseGate {
       if (!this.shown) return;
       await action();
     } catch (error) {
-      this.log(`按钮操作失败：${chatFailureWithStack(error)}`);
+      this.log(`按钮操作失败：${describeFailure(error)}${stackText(error, 3)}`);
     } finally {
       this.busy = false;
     }
