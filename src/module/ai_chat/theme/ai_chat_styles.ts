@@ -1,9 +1,21 @@
 // The few sizes, borders and shadows that the chat's views share, so that bubbles, cards, the input
 // bar and the voice cell agree. Each value comes from the page width or the current colour set;
 // `cssVariables` hands all of them to a subtree as custom properties, which the chat's CSS modules
-// read (`var(--chat-bubble-border)` and the rest) beside the theme's own `var(--b19)` etc.
+// read (`var(--chat-bubble-border)` and the rest) beside the theme's own `var(--b19)` etc. The
+// voice views also share one colour rule: the orange accents on a white page (`isOrangeAccentOnWhite`).
 
 import type { AppThemeColors } from "../../../theme/app_theme_colors";
+
+/** The two orange accents ("a1") that the chat's voice art is drawn for. */
+const orangeAccents: readonly number[] = [0xffff8700, 0xffff7826];
+
+/**
+ * True for one of the two orange accents on a white page ("b0"): there the voice ripple keeps the
+ * art's own colours and the recorder bar takes its blue pairing.
+ */
+export function isOrangeAccentOnWhite(colors: Pick<AppThemeColors, "a1" | "b0">): boolean {
+  return orangeAccents.includes(colors.a1.argb) && colors.b0.argb === 0xffffffff;
+}
 
 export const AiChatStyles = {
   /** The page width minus the list's side insets (16 each). */

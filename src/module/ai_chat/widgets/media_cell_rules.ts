@@ -2,6 +2,7 @@
 // of the player's state, its duration text, and how the ripple is tinted.
 
 import type { Color } from "../../../theme/color";
+import { isOrangeAccentOnWhite } from "../theme/ai_chat_styles";
 
 /**
  * Where a sent picture loads from: a path beginning "assets/" is the module's own asset (given to
@@ -43,14 +44,11 @@ export function durationLabel(durationMs: number | null): string {
   return `${pad(Math.floor(seconds / 60))}:${pad(seconds % 60)}`;
 }
 
-/** The two accent colours the ripple art is drawn in: on a white page it keeps its own colours. */
-const rippleAccents: readonly number[] = [0xffff8700, 0xffff7826];
-
 /**
  * How the voice ripple is coloured: none (the art's own colours) for the two accents on a white
  * page; otherwise the track in "a1" at 35 % and the played part in "a1", each filling the art's shape.
  */
 export function rippleTint(a1: Color, b0: Color): { track: Color; played: Color } | null {
-  if (rippleAccents.includes(a1.argb) && b0.argb === 0xffffffff) return null;
+  if (isOrangeAccentOnWhite({ a1, b0 })) return null;
   return { track: a1.withOpacity(0.35), played: a1 };
 }

@@ -4,13 +4,7 @@
 
 import type { AppThemeColors } from "../../../theme/app_theme_colors";
 import { Color } from "../../../theme/color";
-
-const orangeAccents: readonly number[] = [0xffff8700, 0xffff7826];
-
-/** True for the two orange accents ("a1") on a white page ("b0"). */
-export function isOrangeAccentOnWhite(colors: Pick<AppThemeColors, "a1" | "b0">): boolean {
-  return orangeAccents.includes(colors.a1.argb) && colors.b0.argb === 0xffffffff;
-}
+import { isOrangeAccentOnWhite } from "../theme/ai_chat_styles";
 
 /** `top` at `opacity` composited over `base`. */
 function over(top: Color, opacity: number, base: Color): Color {
