@@ -62,10 +62,11 @@ export const ChatMessageCell = observer(function ChatMessageCell({
 }: ChatMessageCellProps): ReactNode {
   const gap = chatMessageGap(message, previous);
   const content = <CellContent message={message} controller={controller} />;
+  const side = chatMessageSide(message);
   let body: ReactNode;
-  if (message.sender === ChatSender.ai) {
+  if (side === "assistant") {
     body = <div className={styles.assistant}>{content}</div>;
-  } else if (chatMessageSide(message) === "user" || message.sendStatus === ChatSendStatus.failed) {
+  } else if (side === "user" || message.sendStatus === ChatSendStatus.failed) {
     body = (
       <FailureOverlay
         failed={message.sendStatus === ChatSendStatus.failed}
