@@ -141,7 +141,6 @@ describe("AI chat cells in the browser", () => {
     );
     expect(struck).toBe("line-through");
     await expect.poll(() => frame().locator("[data-key=adopt-all-label]").count()).toBe(0);
-    await frame().waitForTimeout(300); // the 280 ms move into the line
     await shots("resolved-lines");
     await hostChat(session, "configure", { saveDelayMs: 0 });
   });

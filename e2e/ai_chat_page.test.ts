@@ -216,7 +216,7 @@ describe("the AI chat page", () => {
     await frame()
       .getByText(/^已放弃「.*提交报告」$/)
       .waitFor();
-    await frame().waitForTimeout(300); // the 280 ms move of a card into its line
+    await animationsSettled(frame()); // the card's move into its line
     await frame()
       .getByText(/^已采用「.*开会」$/)
       .evaluate((line) => line.scrollIntoView({ block: "start" }));

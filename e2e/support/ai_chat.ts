@@ -39,14 +39,19 @@ export function hostChat<K extends HostChatMethod>(
   ) as Promise<Awaited<ReturnType<AiChatHostScript[K]>>>;
 }
 
-/** Waits until every animation that ends has ended (the dots and spinners go on). */
+/**
+ * Waits until every animation that ends has ended (the dots and spinners go on): the CSS ones and
+ * the cards' moves into their result lines, which run on the frame clock.
+ */
 export function animationsSettled(frame: Frame): Promise<unknown> {
-  return frame.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== "running" || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
-      ),
+  return frame.waitForFunction(
+    () =>
+      document.querySelector("[data-key=card-resolve-transition][data-phase=resolving]") === null &&
+      document
+        .getAnimations()
+        .every(
+          (a) => a.playState !== "running" || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+        ),
   );
 }
 
