@@ -68,7 +68,7 @@ export interface SendTransition {
 export type SendTransitionEvent =
   /** The field's text changed (typed, or set from the controller). */
   | { readonly kind: "textChanged"; readonly text: string }
-  /** A send was accepted; the field keeps `fieldText` afterwards. */
+  /** A send of `sentText` was accepted: it flies out of the field. */
   | { readonly kind: "accepted"; readonly sentText: string }
   /** The fly-out of a send has run to its end. */
   | { readonly kind: "outgoingEnded"; readonly generation: number }
