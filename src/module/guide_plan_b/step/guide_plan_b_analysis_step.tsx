@@ -8,13 +8,12 @@
 import { memo, type ReactNode, useEffect, useEffectEvent, useRef, useState } from "react";
 import { assetUrl } from "../../../platform/assets";
 import { useFrameClock } from "../../../platform/frame_clock";
-import { graphemes } from "../widgets/guide_plan_b_motion";
+import { blurFadeStyle, graphemes } from "../widgets/guide_plan_b_motion";
 import {
   ANALYSIS_ROWS,
   type AnalysisFrame,
   analysisFrame,
   type BadgeLayer,
-  blurFadeStyle,
   headlineCharAt,
   type StatusKind,
   shownHeadlines,
