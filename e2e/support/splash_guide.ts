@@ -131,6 +131,17 @@ export class GuideSession {
     );
   }
 
+  /** The space between the successive blocks of the shown page's scrolling middle, in CSS px. */
+  spacing(): Promise<number[]> {
+    return this.top.evaluate((route) => {
+      const page = route.querySelector("[data-page-index]:not([inert])") ?? route;
+      const blocks = [...(page.querySelector("h1")?.parentElement?.children ?? [])].map((e) =>
+        e.getBoundingClientRect(),
+      );
+      return blocks.slice(1).map((block, i) => Math.round(block.top - blocks[i]!.bottom));
+    });
+  }
+
   /** Waits until the page view is at rest on the page holding `text`. */
   async waitForPage(text: string | RegExp): Promise<void> {
     await this.top.getByText(text).first().waitFor();
