@@ -230,6 +230,12 @@ export class SplashGuideController implements RegistryLifecycle {
     return homeTabs(this.step1Type);
   }
 
+  /** Ends variant A (the last feature page, or an invite page): the host shows the chosen home tabs. */
+  completeGuide(): void {
+    const tabs = this.homeTabList;
+    withoutWaiting("completeGuide", () => this.splashGuideApi.completeGuide(tabs));
+  }
+
   /**
    * The switch follows the tap at once; when the host does not answer true, or fails, it goes back
    * to the opposite of what this request asked for. Each answer acts on its own request only.

@@ -9,7 +9,7 @@ import { assetUrl } from "../../platform/assets";
 import { useNavigator } from "../../platform/navigator";
 import { usePageShown } from "../../platform/page_shown";
 import screen from "./guide_screen.module.css";
-import { GuideEvents, sendGuideEvent, withoutWaiting } from "./splash_guide_events";
+import { GuideEvents, sendGuideEvent } from "./splash_guide_events";
 import styles from "./splash_guide_invite_page.module.css";
 import { useSplashGuideController } from "./use_splash_guide_controller";
 import { GuideButton } from "./widgets/guide_button";
@@ -47,8 +47,7 @@ export const SplashGuideInvitePage = observer(function SplashGuideInvitePage(): 
           spaceBelow={16}
           onTap={() => {
             sendGuideEvent(GuideEvents.inviteNext);
-            const tabs = controller.homeTabList;
-            withoutWaiting("completeGuide", () => controller.splashGuideApi.completeGuide(tabs));
+            controller.completeGuide();
           }}
         />
       </div>
