@@ -24,7 +24,9 @@ export function SplashGuideInviteGuidePage(): ReactNode {
     <div className={screen.screen}>
       <GuideTopBar showBack onBack={() => navigator.pop()} />
       <div className={screen.scroll}>
-        <h1 className={styles.howToTitle}>{t("invite_guide_title")}</h1>
+        <h1 className={screen.heading} style={{ marginTop: 24, marginBottom: 24 }}>
+          {t("invite_guide_title")}
+        </h1>
         <p className={styles.howToText}>{t("invite_guide_content")}</p>
         <div className={styles.howToCard}>
           <img src={assetUrl("assets/imgs/share_img_project.webp")} alt="" />

@@ -25,8 +25,12 @@ export const SplashGuideInvitePage = observer(function SplashGuideInvitePage(): 
     <div className={screen.screen}>
       <GuideTopBar showBack onBack={() => navigator.pop()} />
       <div className={screen.scroll}>
-        <h1 className={styles.title}>{t("invite_title")}</h1>
-        <p className={styles.subtitle}>{t("invite_subtitle")}</p>
+        <h1 className={screen.heading} style={{ marginTop: 52 }}>
+          {t("invite_title")}
+        </h1>
+        <p className={screen.subheading} style={{ marginBottom: 30 }}>
+          {t("invite_subtitle")}
+        </p>
         <div className={styles.pictureCard}>
           <img src={assetUrl("assets/imgs/share_img_invite.webp")} alt="" />
         </div>
