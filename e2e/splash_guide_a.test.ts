@@ -235,9 +235,7 @@ describe("variant A", () => {
     const guide = await openGuide();
     await guide.waitForPage('你想如何使用"青禾日程"？');
     await guide.waitForEvents("Page_Guide1_Show", 1);
-    await guide.session.page.evaluate(() =>
-      (window as unknown as { devhost: { setLanguages(l: string[]): void } }).devhost.setLanguages(["ja-JP"]),
-    );
+    await guide.setLanguages(["ja-JP"]);
     await guide.waitForPage('"Sproutday"を何に使いますか？');
     expect(await guide.top.getByRole("button", { name: "スキップ" }).isVisible()).toBe(true);
     await screenshot(guide.session, "a_ja_1_purpose");

@@ -70,6 +70,19 @@ export class GuideSession {
     return (await this.host()).endCalls;
   }
 
+  /** Starts the module again at `entry` (an entry point's name). */
+  async reload(entry: string): Promise<void> {
+    await this.session.page.evaluate((name) => (window as unknown as HostWindow).devhost.reload(name), entry);
+  }
+
+  /** The system's preferred languages change, as a language change in the settings does. */
+  async setLanguages(languages: string[]): Promise<void> {
+    await this.session.page.evaluate(
+      (list) => (window as unknown as HostWindow).devhost.setLanguages(list),
+      languages,
+    );
+  }
+
   back(): Promise<boolean> {
     return this.session.page.evaluate(() => (window as unknown as HostWindow).devhost.back());
   }
