@@ -199,11 +199,13 @@ export class PunchCardState implements RegistryLifecycle {
   /** Asks the host to open the task screen of the next day to do, unless the subtask is done. */
   openPage(subtask: number): void {
     if (this.isTaskFinish(subtask, this.shownDayIndex)) return;
-    const dayIndex = Math.min(this.daysDone, LAST_DAY_INDEX);
-    void this.punchCardApi()
-      .openPage(dayIndex)
-      .catch((error: unknown) => console.debug(`打卡 openPage 失败: ${failureText(error)}`));
+    unawaited("openPage", this.punchCardApi().openPage(Math.min(this.daysDone, LAST_DAY_INDEX)));
   }
+}
+
+/** A host call whose answer the challenge does not wait for: a failure is only logged. */
+export function unawaited(name: string, call: Promise<unknown>): void {
+  call.catch((error: unknown) => console.debug(`打卡 ${name} 失败: ${failureText(error)}`));
 }
 
 /** Serves the host's check-in channel for one model. */
