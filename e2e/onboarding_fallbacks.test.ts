@@ -9,12 +9,10 @@ import {
   onboardingSuite,
   openOnboarding,
   resultKind,
-  stubLog,
+  stubCount,
 } from "./support/onboarding_page";
 
 const { stub, suite } = onboardingSuite();
-
-const ops = () => stubLog(stub).map((r) => r.op);
 
 describe("failures", () => {
   it.each<[string, Record<string, unknown>]>([
@@ -35,9 +33,7 @@ describe("failures", () => {
     const start = Date.now();
     const session = await openOnboarding(suite, { healthGranted: false }, { fixedTime: start });
     await askForSuggestions(session);
-    await expect
-      .poll(() => ops().filter((op) => op === "poll").length, { timeout: 10_000 })
-      .toBeGreaterThanOrEqual(1);
+    await expect.poll(() => stubCount(stub, "poll"), { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
     // The poller's next look at the clock finds its budget spent.
     await session.context.clock.setFixedTime(start + 46_000);
     expect(await resultKind(session.module())).toBe("recommend");

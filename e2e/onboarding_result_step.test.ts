@@ -5,13 +5,13 @@
 import type { Frame } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { OnboardingHostState } from "../devhost/host/onboarding_host";
-import type { DevhostScriptApi } from "../devhost/host/script_api";
 import type { SplashGuideHostScript } from "../devhost/host/splash_guide_host";
 import { type HostSession, screenshot } from "./support/harness";
 import {
   animationsDone,
   askForSuggestions,
   CONNECT_TITLE,
+  type HostWindow,
   heading,
   hostRecords,
   NOTHING_ALLOWED,
@@ -24,8 +24,6 @@ import {
 } from "./support/onboarding_page";
 
 const { suite } = onboardingSuite();
-
-type HostWindow = Window & { devhost: DevhostScriptApi };
 
 const region = (frame: Frame, name: string) => frame.getByRole("region", { name });
 const button = (frame: Frame, name: string) => frame.getByRole("button", { name, exact: true });

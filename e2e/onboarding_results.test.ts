@@ -14,12 +14,12 @@ import {
   pressBack,
   quickNoteToConnect,
   resultKind,
+  stubCount,
   stubLog,
+  stubOps,
 } from "./support/onboarding_page";
 
 const { stub, suite } = onboardingSuite();
-
-const ops = () => stubLog(stub).map((r) => r.op);
 
 describe("the road to a result", () => {
   it.each<[string, Partial<OnboardingHostState>, string, string[]]>([
@@ -39,7 +39,7 @@ describe("the road to a result", () => {
     const session = await openOnboarding(suite, host);
     await askForSuggestions(session);
     expect(await resultKind(session.module())).toBe(kind);
-    expect(ops()).toContain("create");
+    expect(stubOps(stub)).toContain("create");
     const records = await hostRecords(session);
     expect(records.events.slice(-3)).toEqual(lastEvents);
     // Back on the result step changes nothing and never closes the page.
@@ -56,8 +56,8 @@ describe("the road to a result", () => {
     await quickNoteToConnect(frame);
     await frame.getByRole("button", { name: "暂不授权，继续" }).click();
     expect(await resultKind(frame)).toBe("recommend");
-    expect(ops()).not.toContain("create");
-    expect(ops()).not.toContain("upload");
+    expect(stubOps(stub)).not.toContain("create");
+    expect(stubOps(stub)).not.toContain("upload");
     await session.context.close();
   });
 });
@@ -83,7 +83,7 @@ describe("the background", () => {
     stub.control!({ profileOutcome: "succeed" });
     await lifecycle("resumed");
     expect(await resultKind(session.module())).toBe("schedule");
-    expect(ops().filter((op) => op === "create")).toHaveLength(1);
+    expect(stubCount(stub, "create")).toBe(1);
     expect(polls().length).toBeGreaterThan(whilePaused);
     expect(new Set(polls().map((r) => r.profileId)).size).toBe(1);
     await session.context.close();

@@ -7,22 +7,22 @@ import { screenshot } from "./support/harness";
 import {
   animationsDone,
   CONNECT_TITLE,
+  type HostWindow,
   heading,
   hostRecords,
   NOTHING_ALLOWED,
   onboardingSuite,
   openOnboarding,
+  presentPage,
   pressBack,
   quickNoteToConnect,
   SCENE_TITLE,
   setHost,
   sourceCard,
-  stubLog,
+  stubCount,
 } from "./support/onboarding_page";
 
 const { stub, suite } = onboardingSuite();
-
-type ScriptWindow = Window & { devhost: import("../devhost/host/script_api").DevhostScriptApi };
 
 /** How long after a tap inside the module frame the progress shows the connect step, in ms. */
 function tapAndTimeStepChange(frame: Frame, buttonText: string): Promise<number> {
@@ -39,10 +39,6 @@ function tapAndTimeStepChange(frame: Frame, buttonText: string): Promise<number>
   }, buttonText);
 }
 
-async function registrations(): Promise<number> {
-  return stubLog(stub).filter((r) => r.op === "register").length;
-}
-
 describe("the scene step", () => {
   it("waits for the host's presentation, leads on from every card and the quick note, and goes back only from step 1", async () => {
     const session = await openOnboarding(suite, { pagePresented: false });
@@ -51,18 +47,14 @@ describe("the scene step", () => {
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(await frame.locator("main").innerHTML()).toBe("");
     expect((await hostRecords(session)).events).toEqual([]);
-    expect(await registrations()).toBe(0);
+    expect(stubCount(stub, "register")).toBe(0);
 
-    await session.page.evaluate(() =>
-      (
-        (window as unknown as ScriptWindow).devhost.feature("onboarding") as { present(): Promise<void> }
-      ).present(),
-    );
+    await presentPage(session);
     await heading(frame, SCENE_TITLE).waitFor();
     await animationsDone(frame);
     await screenshot(session, "scene_step");
     expect((await hostRecords(session)).events).toEqual(["Guide_B_Scene_Show"]);
-    await expect.poll(registrations).toBe(1);
+    await expect.poll(() => stubCount(stub, "register")).toBe(1);
 
     const cards = [
       ["工作安排", "Select_Profile_Work_AIOnboarding"],
@@ -101,7 +93,7 @@ describe("the scene step", () => {
     const records = await hostRecords(session);
     expect(records.popPageCount).toBe(0);
     expect(records.events.filter((e) => e === "Guide_B_Scene_Show")).toHaveLength(6);
-    expect(await registrations()).toBe(1);
+    expect(stubCount(stub, "register")).toBe(1);
     expect(session.errors).toEqual([]);
     await session.context.close();
   });
@@ -109,7 +101,7 @@ describe("the scene step", () => {
   it("counts an error reply to the presented question as presented", async () => {
     const session = await openOnboarding(suite, { pagePresented: false });
     await session.page.evaluate(async () => {
-      const devhost = (window as unknown as ScriptWindow).devhost;
+      const devhost = (window as unknown as HostWindow).devhost;
       devhost.setFault(devhost.channel("GuidePlanBApi.isPagePresented"), { kind: "error", code: "boom" });
       await devhost.reload("splashModulePlanB");
     });
@@ -127,7 +119,7 @@ describe("the connect step", () => {
     for (const title of ["Apple 日历", "Apple 提醒事项", "Apple 健康"]) {
       await sourceCard(frame, title).getByText("已连接").waitFor();
     }
-    await expect.poll(() => stubLog(stub).filter((r) => r.op === "upload").length).toBe(3);
+    await expect.poll(() => stubCount(stub, "upload")).toBe(3);
     const reads = await session.page.evaluate(() =>
       (
         window as unknown as { devhostOnboarding: { reads: { source: string }[] } }
@@ -152,7 +144,7 @@ describe("the connect step", () => {
     expect(await skip.isVisible()).toBe(true);
 
     await session.page.evaluate(() => {
-      const devhost = (window as unknown as ScriptWindow).devhost;
+      const devhost = (window as unknown as HostWindow).devhost;
       devhost.setFault(devhost.channel("GuidePlanBApi.requestRemindersAuthorization"), {
         kind: "delay",
         ms: 600,

@@ -34,6 +34,8 @@ describe("variant A", () => {
     await guide.waitForBar(1 / 8);
     expect(await guide.back()).toBe(true);
     expect(await top.getByRole("button", { name: /^工作/ }).isVisible()).toBe(true);
+    // 41 under the heading, then cards with 6 above and below each.
+    expect(await guide.spacing()).toEqual([47, 12, 12]);
     await screenshot(guide.session, "a_1_purpose");
 
     await top.getByRole("button", { name: /^工作/ }).click();
@@ -48,6 +50,8 @@ describe("variant A", () => {
     await guide.waitForPage("连接日历");
     expect(await guide.events()).toContain("Page_Guide2_Cooperate 引导-第2页“选择使用方式”-点击合作");
     await guide.waitForEvents("Page_Guide3_Show", 1);
+    // Heading, 8, subtitle, 42, the switch card, 24, the hint, 6, the two add cards (6 around each).
+    expect(await guide.spacing()).toEqual([8, 48, 30, 12, 12]);
     await screenshot(guide.session, "a_3_calendars");
 
     // The system-calendar switch: on sends its event and asks the host; a refusal or a failure turns it back off.
@@ -231,9 +235,7 @@ describe("variant A", () => {
     const guide = await openGuide();
     await guide.waitForPage('你想如何使用"青禾日程"？');
     await guide.waitForEvents("Page_Guide1_Show", 1);
-    await guide.session.page.evaluate(() =>
-      (window as unknown as { devhost: { setLanguages(l: string[]): void } }).devhost.setLanguages(["ja-JP"]),
-    );
+    await guide.setLanguages(["ja-JP"]);
     await guide.waitForPage('"Sproutday"を何に使いますか？');
     expect(await guide.top.getByRole("button", { name: "スキップ" }).isVisible()).toBe(true);
     await screenshot(guide.session, "a_ja_1_purpose");

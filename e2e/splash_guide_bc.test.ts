@@ -11,10 +11,7 @@ async function openGuide(entry: string, options: GuideHostOptions, locale = "zh-
   const session = await openHost(suite, "coreModule", { locale });
   const guide = new GuideSession(session);
   await guide.configure(options);
-  await session.page.evaluate(
-    (name) => (window as unknown as { devhost: { reload(e: string): Promise<void> } }).devhost.reload(name),
-    entry,
-  );
+  await guide.reload(entry);
   return guide;
 }
 
@@ -159,11 +156,7 @@ describe("host faults", () => {
         );
       }
       // Variant C: skip, a purpose, the switch, an add card, next to the push page, agree and later.
-      await guide.session.page.evaluate(() =>
-        (window as unknown as { devhost: { reload(e: string): Promise<void> } }).devhost.reload(
-          "splashModuleC",
-        ),
-      );
+      await guide.reload("splashModuleC");
       const { top } = guide;
       await guide.waitForPage('你想如何使用"青禾日程"？');
       await top.getByRole("button", { name: "跳过" }).click();
@@ -180,11 +173,7 @@ describe("host faults", () => {
       await top.getByRole("button", { name: "稍后" }).click();
 
       // Variant B: next with the permission question failing stays on the calendars screen.
-      await guide.session.page.evaluate(() =>
-        (window as unknown as { devhost: { reload(e: string): Promise<void> } }).devhost.reload(
-          "splashModuleB",
-        ),
-      );
+      await guide.reload("splashModuleB");
       await guide.waitForPage("连接日历");
       await guide.top.getByRole("button", { name: "下一步" }).click();
       await guide.frame.waitForTimeout(200);
@@ -194,9 +183,7 @@ describe("host faults", () => {
     // Variant A's end: the invite page's share and completion fail too.
     await guide.fault("SplashGuideApi.inviteFriend", { kind: "noReply" });
     await guide.fault("SplashGuideApi.completeGuide", { kind: "error", code: "host-error" });
-    await guide.session.page.evaluate(() =>
-      (window as unknown as { devhost: { reload(e: string): Promise<void> } }).devhost.reload("splashModule"),
-    );
+    await guide.reload("splashModule");
     const { top } = guide;
     await guide.waitForPage('你想如何使用"青禾日程"？');
     await top.getByRole("button", { name: /^生活|^记录私人生活/ }).click();

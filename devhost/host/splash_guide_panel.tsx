@@ -10,21 +10,22 @@ import { splashGuideHost } from "./splash_guide_host";
 
 const script = splashGuideHost.script;
 
-function Flag({
-  label,
-  checked,
-  onChange,
-}: {
-  label: string;
-  checked: boolean;
-  onChange: (v: boolean) => void;
-}) {
+type FlagName =
+  "pushPermission" | "inviteAnswer" | "linkSucceeds" | "systemCalendarOn" | "localRemindersEnabled";
+
+/** A checkbox over one of the host's flags. */
+const Flag = observer(function Flag({ label, name }: { label: string; name: FlagName }) {
   return (
     <label>
-      <input type="checkbox" checked={checked} onChange={(e) => onChange(e.target.checked)} /> {label}
+      <input
+        type="checkbox"
+        checked={script.state[name]}
+        onChange={(e) => script.configure({ [name]: e.target.checked })}
+      />{" "}
+      {label}
     </label>
   );
-}
+});
 
 const SplashGuidePanel = observer(function SplashGuidePanel() {
   const { state } = script;
@@ -33,23 +34,11 @@ const SplashGuidePanel = observer(function SplashGuidePanel() {
   return (
     <div>
       <div className="row">
-        <Flag
-          label="Push permission granted"
-          checked={state.pushPermission}
-          onChange={(pushPermission) => script.configure({ pushPermission })}
-        />
-        <Flag
-          label="User shares the invitation"
-          checked={state.inviteAnswer}
-          onChange={(inviteAnswer) => script.configure({ inviteAnswer })}
-        />
+        <Flag label="Push permission granted" name="pushPermission" />
+        <Flag label="User shares the invitation" name="inviteAnswer" />
       </div>
       <div className="row">
-        <Flag
-          label="Linking succeeds"
-          checked={state.linkSucceeds}
-          onChange={(linkSucceeds) => script.configure({ linkSucceeds })}
-        />
+        <Flag label="Linking succeeds" name="linkSucceeds" />
         <label>
           after (ms){" "}
           <input
@@ -95,16 +84,8 @@ const SplashGuidePanel = observer(function SplashGuidePanel() {
       </div>
       {status}
       <div className="row">
-        <Flag
-          label="Device calendar on"
-          checked={state.systemCalendarOn}
-          onChange={(systemCalendarOn) => script.configure({ systemCalendarOn })}
-        />
-        <Flag
-          label="Device reminders on"
-          checked={state.localRemindersEnabled}
-          onChange={(localRemindersEnabled) => script.configure({ localRemindersEnabled })}
-        />
+        <Flag label="Device calendar on" name="systemCalendarOn" />
+        <Flag label="Device reminders on" name="localRemindersEnabled" />
       </div>
       <div className="muted">
         The device-calendar switch is answered as the AI onboarding section&apos;s calendar access says.

@@ -11,7 +11,7 @@ import { createOnboardingStub } from "../../devhost/services/onboarding_stub";
 import type { StubService } from "../../devhost/services/stub_service";
 import { type BrowserSuite, browserSuite, type HostSession, openHost } from "./harness";
 
-type HostWindow = Window & { devhost: DevhostScriptApi };
+export type HostWindow = Window & { devhost: DevhostScriptApi };
 
 /** The test file's devhost and browser over the stub onboarding service, reset before each test. */
 export function onboardingSuite(): { stub: StubService; suite: BrowserSuite } {
@@ -59,6 +59,13 @@ export function setHost(session: HostSession, changes: Partial<OnboardingHostSta
   }, changes);
 }
 
+/** The host presents the onboarding page: its state says so, and it sends the notice. */
+export function presentPage(session: HostSession): Promise<void> {
+  return session.page.evaluate(() =>
+    ((window as unknown as HostWindow).devhost.feature("onboarding") as OnboardingHostScript).present(),
+  );
+}
+
 export interface HostRecords {
   events: string[];
   toasts: string[];
@@ -89,6 +96,16 @@ export async function hostRecords(session: HostSession): Promise<HostRecords> {
 
 export function stubLog(stub: StubService): OnboardingStubLogEntry[] {
   return (stub.state!() as { requests: OnboardingStubLogEntry[] }).requests;
+}
+
+/** The operations asked of the stub, in order ("register", "create", "upload", "poll", …). */
+export function stubOps(stub: StubService): OnboardingStubLogEntry["op"][] {
+  return stubLog(stub).map((r) => r.op);
+}
+
+/** How often the stub was asked for one operation. */
+export function stubCount(stub: StubService, op: string): number {
+  return stubOps(stub).filter((o) => o === op).length;
 }
 
 export const heading = (frame: Frame, name: string) => frame.getByRole("heading", { name, exact: true });

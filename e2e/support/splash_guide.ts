@@ -70,6 +70,19 @@ export class GuideSession {
     return (await this.host()).endCalls;
   }
 
+  /** Starts the module again at `entry` (an entry point's name). */
+  async reload(entry: string): Promise<void> {
+    await this.session.page.evaluate((name) => (window as unknown as HostWindow).devhost.reload(name), entry);
+  }
+
+  /** The system's preferred languages change, as a language change in the settings does. */
+  async setLanguages(languages: string[]): Promise<void> {
+    await this.session.page.evaluate(
+      (list) => (window as unknown as HostWindow).devhost.setLanguages(list),
+      languages,
+    );
+  }
+
   back(): Promise<boolean> {
     return this.session.page.evaluate(() => (window as unknown as HostWindow).devhost.back());
   }
@@ -129,6 +142,17 @@ export class GuideSession {
       route,
       { timeout: 5000 },
     );
+  }
+
+  /** The space between the successive blocks of the shown page's scrolling middle, in CSS px. */
+  spacing(): Promise<number[]> {
+    return this.top.evaluate((route) => {
+      const page = route.querySelector("[data-page-index]:not([inert])") ?? route;
+      const blocks = [...(page.querySelector("h1")?.parentElement?.children ?? [])].map((e) =>
+        e.getBoundingClientRect(),
+      );
+      return blocks.slice(1).map((block, i) => Math.round(block.top - blocks[i]!.bottom));
+    });
   }
 
   /** Waits until the page view is at rest on the page holding `text`. */

@@ -27,7 +27,7 @@ import {
   type Translate,
   usageModeCards,
 } from "./splash_guide_data";
-import { logGuideFailure } from "./splash_guide_events";
+import { withoutWaiting } from "./splash_guide_events";
 
 /** What a page of variant A's view shows. */
 export type GuideStepPage =
@@ -230,6 +230,12 @@ export class SplashGuideController implements RegistryLifecycle {
     return homeTabs(this.step1Type);
   }
 
+  /** Ends variant A (the last feature page, or an invite page): the host shows the chosen home tabs. */
+  completeGuide(): void {
+    const tabs = this.homeTabList;
+    withoutWaiting("completeGuide", () => this.splashGuideApi.completeGuide(tabs));
+  }
+
   /**
    * The switch follows the tap at once; when the host does not answer true, or fails, it goes back
    * to the opposite of what this request asked for. Each answer acts on its own request only.
@@ -237,17 +243,14 @@ export class SplashGuideController implements RegistryLifecycle {
   openSystemCalendarSync(wanted: boolean): void {
     this.isOpenSystemCalendar = wanted;
     const restore = action(() => (this.isOpenSystemCalendar = !wanted));
-    const fail = (error: unknown) => {
-      logGuideFailure("openSystemCalendar", error);
-      restore();
-    };
-    try {
-      this.splashGuideApi.openSystemCalendar(wanted).then((tookEffect) => {
-        if (tookEffect !== true) restore();
-      }, fail);
-    } catch (error) {
-      fail(error);
-    }
+    withoutWaiting(
+      "openSystemCalendar",
+      () =>
+        this.splashGuideApi.openSystemCalendar(wanted).then((tookEffect) => {
+          if (tookEffect !== true) restore();
+        }),
+      restore,
+    );
   }
 
   /** The host's answer to a link request: on success the account text replaces the shown one. */
@@ -261,13 +264,11 @@ export class SplashGuideController implements RegistryLifecycle {
    */
   shareInvitation(): void {
     this.shareState = 0;
-    const done = (shared: boolean) => (this.shareState = shared ? 1 : 0);
-    const fail = (error: unknown) => logGuideFailure("inviteFriend", error);
-    try {
-      this.splashGuideApi.inviteFriend().then((shared) => done(shared === true), fail);
-    } catch (error) {
-      fail(error);
-    }
+    withoutWaiting("inviteFriend", () =>
+      this.splashGuideApi.inviteFriend().then((shared) => {
+        this.shareState = shared === true ? 1 : 0;
+      }),
+    );
   }
 
   private applyOverlayStyle(): void {

@@ -40,13 +40,19 @@ export function logGuideFailure(what: string, error: unknown): void {
   console.debug(`[splash guide] ${what} failed: ${describeFailure(error)}`);
 }
 
-/** Runs a host call without waiting for it; its failure only writes a debug line. */
-export function withoutWaiting(what: string, call: () => Promise<unknown>): void {
-  const logFailure = (error: unknown) => logGuideFailure(what, error);
+/**
+ * Runs a host call without waiting for it; its failure (also one raised before the call is sent)
+ * writes a debug line, then runs `onFailure`.
+ */
+export function withoutWaiting(what: string, call: () => Promise<unknown>, onFailure?: () => void): void {
+  const fail = (error: unknown) => {
+    logGuideFailure(what, error);
+    onFailure?.();
+  };
   try {
-    call().catch(logFailure);
+    call().catch(fail);
   } catch (error) {
-    logFailure(error);
+    fail(error);
   }
 }
 

@@ -8,7 +8,7 @@ import { assetUrl } from "../../platform/assets";
 import { useNavigator } from "../../platform/navigator";
 import { usePageShown } from "../../platform/page_shown";
 import screen from "./guide_screen.module.css";
-import { GuideEvents, sendGuideEvent, withoutWaiting } from "./splash_guide_events";
+import { GuideEvents, sendGuideEvent } from "./splash_guide_events";
 import styles from "./splash_guide_invite_page.module.css";
 import { useSplashGuideController } from "./use_splash_guide_controller";
 import { GuideButton } from "./widgets/guide_button";
@@ -24,7 +24,9 @@ export function SplashGuideInviteGuidePage(): ReactNode {
     <div className={screen.screen}>
       <GuideTopBar showBack onBack={() => navigator.pop()} />
       <div className={screen.scroll}>
-        <h1 className={styles.howToTitle}>{t("invite_guide_title")}</h1>
+        <h1 className={screen.heading} style={{ marginTop: 24, marginBottom: 24 }}>
+          {t("invite_guide_title")}
+        </h1>
         <p className={styles.howToText}>{t("invite_guide_content")}</p>
         <div className={styles.howToCard}>
           <img src={assetUrl("assets/imgs/share_img_project.webp")} alt="" />
@@ -43,8 +45,7 @@ export function SplashGuideInviteGuidePage(): ReactNode {
           spaceBelow={16}
           onTap={() => {
             sendGuideEvent(GuideEvents.methodNext);
-            const tabs = controller.homeTabList;
-            withoutWaiting("completeGuide", () => controller.splashGuideApi.completeGuide(tabs));
+            controller.completeGuide();
           }}
         />
       </div>

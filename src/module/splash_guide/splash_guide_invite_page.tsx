@@ -9,7 +9,7 @@ import { assetUrl } from "../../platform/assets";
 import { useNavigator } from "../../platform/navigator";
 import { usePageShown } from "../../platform/page_shown";
 import screen from "./guide_screen.module.css";
-import { GuideEvents, sendGuideEvent, withoutWaiting } from "./splash_guide_events";
+import { GuideEvents, sendGuideEvent } from "./splash_guide_events";
 import styles from "./splash_guide_invite_page.module.css";
 import { useSplashGuideController } from "./use_splash_guide_controller";
 import { GuideButton } from "./widgets/guide_button";
@@ -25,8 +25,12 @@ export const SplashGuideInvitePage = observer(function SplashGuideInvitePage(): 
     <div className={screen.screen}>
       <GuideTopBar showBack onBack={() => navigator.pop()} />
       <div className={screen.scroll}>
-        <h1 className={styles.title}>{t("invite_title")}</h1>
-        <p className={styles.subtitle}>{t("invite_subtitle")}</p>
+        <h1 className={screen.heading} style={{ marginTop: 52 }}>
+          {t("invite_title")}
+        </h1>
+        <p className={screen.subheading} style={{ marginBottom: 30 }}>
+          {t("invite_subtitle")}
+        </p>
         <div className={styles.pictureCard}>
           <img src={assetUrl("assets/imgs/share_img_invite.webp")} alt="" />
         </div>
@@ -47,8 +51,7 @@ export const SplashGuideInvitePage = observer(function SplashGuideInvitePage(): 
           spaceBelow={16}
           onTap={() => {
             sendGuideEvent(GuideEvents.inviteNext);
-            const tabs = controller.homeTabList;
-            withoutWaiting("completeGuide", () => controller.splashGuideApi.completeGuide(tabs));
+            controller.completeGuide();
           }}
         />
       </div>

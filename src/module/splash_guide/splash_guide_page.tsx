@@ -6,7 +6,7 @@
 import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
 import styles from "./guide_screen.module.css";
-import { guideBarFraction, guidePageCount } from "./splash_guide_data";
+import { guideBarFraction } from "./splash_guide_data";
 import { withoutWaiting } from "./splash_guide_events";
 import { GuideOtherCalendarPage } from "./step/guide_other_calendar_page";
 import { GuideStep1Page } from "./step/guide_step1_page";
@@ -51,7 +51,6 @@ export const SplashGuidePage = observer(function SplashGuidePage(): ReactNode {
       <GuideProgressBar from={controller.progress} target={guideBarFraction(controller.stepIndex)} />
       <GuidePageView
         controller={controller.pageController}
-        pageCount={guidePageCount}
         buildPage={buildPage}
         onPageChanged={(index) => controller.updateStep(index)}
       />

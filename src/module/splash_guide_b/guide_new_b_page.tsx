@@ -16,7 +16,7 @@ import { useBackHandledByModule, useSystemBack } from "../splash_guide/use_syste
 import { GuidePageView } from "../splash_guide/widgets/guide_page_view";
 import { GuideProgressBar } from "../splash_guide/widgets/guide_progress_bar";
 import { GuideTopBar } from "../splash_guide/widgets/guide_top_bar";
-import { GuideNewBState, guideNewBPageCount } from "./guide_new_b_state";
+import { GuideNewBState } from "./guide_new_b_state";
 import { PushPermissionContent } from "./push_permission_content";
 
 function PushPermissionPage({ state, active }: { state: GuideNewBState; active: boolean }): ReactNode {
@@ -51,7 +51,6 @@ export const GuideNewBPage = observer(function GuideNewBPage(): ReactNode {
       <GuideProgressBar from={state.progress} target={state.barTarget} />
       <GuidePageView
         controller={state.pageController}
-        pageCount={guideNewBPageCount}
         buildPage={buildPage}
         onPageChanged={(index) => state.setPageIndex(index)}
       />

@@ -2,7 +2,6 @@ import { describe, expect, it } from "vitest";
 import {
   ANALYSIS_ROWS,
   analysisFrame,
-  blurFadeStyle,
   headlineCharAt,
   orbTimeAt,
   percentScaleAt,
@@ -140,24 +139,5 @@ describe("a row's badge", () => {
     expect(rowBadges(row, row.start, 1.75)[0]!.rotation).toBeCloseTo(2 * Math.PI);
     expect(rowBadges(row, row.end + 0.14, 0)[0]!.scale).toBeCloseTo(1.06);
     expect(rowBadges(row, row.end + 0.29, 0)[0]!.scale).toBeCloseTo(1);
-  });
-});
-
-describe("blurFadeStyle", () => {
-  it.each([
-    ["nothing at rest", { blur: 0, dy: 0, opacity: 1 }, {}],
-    ["only transparency when invisible", { blur: 4, dy: 3, opacity: 0 }, { opacity: 0 }],
-    [
-      "no filter at 0.01",
-      { blur: 0.01, dy: -2, opacity: 0.5 },
-      { transform: "translateY(-2px)", opacity: 0.5 },
-    ],
-    [
-      "every layer",
-      { blur: 2, dy: 1, opacity: 0.3 },
-      { filter: "blur(2px)", transform: "translateY(1px)", opacity: 0.3 },
-    ],
-  ])("%s", (_, fade, style) => {
-    expect(blurFadeStyle(fade)).toEqual(style);
   });
 });

@@ -8,7 +8,7 @@
 // then 6.3 to 7.0 over the settle.
 
 import { curves, interval } from "../../../platform/curves";
-import { onboardingCurves } from "../widgets/guide_plan_b_motion";
+import { type BlurFade, onboardingCurves, UNCHANGED } from "../widgets/guide_plan_b_motion";
 
 const { c1: C1, c2: C2 } = onboardingCurves;
 const { easeIn, easeOut, easeInOut } = curves;
@@ -66,35 +66,6 @@ export const PHASE_HEADLINES: readonly PhaseHeadline[] = [
 const HEADLINE_LEAVE = 0.18;
 /** Each character of a headline starts this much after the one before it (nominal seconds). */
 const HEADLINE_CHAR_STAGGER = 0.024;
-
-// Blur, shift and fade ----------------------------------------------------------------------------
-
-/** A part drawn blurred (standard deviation in CSS px), shifted down by `dy` and at an opacity. */
-export interface BlurFade {
-  readonly blur: number;
-  readonly dy: number;
-  readonly opacity: number;
-}
-
-export const UNCHANGED: BlurFade = { blur: 0, dy: 0, opacity: 1 };
-
-/**
- * The style that draws a blur-fade, adding no layer without an effect: fully transparent and
- * nothing else at opacity 0 or less, no filter at a blur of 0.01 or less, no transform without a
- * shift, no opacity at 1 or more.
- */
-export function blurFadeStyle({ blur, dy, opacity }: BlurFade): {
-  opacity?: number;
-  filter?: string;
-  transform?: string;
-} {
-  if (opacity <= 0) return { opacity: 0 };
-  return {
-    ...(blur > 0.01 ? { filter: `blur(${blur}px)` } : {}),
-    ...(dy !== 0 ? { transform: `translateY(${dy}px)` } : {}),
-    ...(opacity < 1 ? { opacity } : {}),
-  };
-}
 
 // The clock ---------------------------------------------------------------------------------------
 

@@ -8,16 +8,15 @@
 import { memo, type ReactNode, useEffect, useEffectEvent, useRef, useState } from "react";
 import { assetUrl } from "../../../platform/assets";
 import { useFrameClock } from "../../../platform/frame_clock";
-import { graphemes } from "../widgets/guide_plan_b_motion";
+import { blurFadeStyle, graphemes } from "../widgets/guide_plan_b_motion";
 import {
   ANALYSIS_ROWS,
   type AnalysisFrame,
   analysisFrame,
   type BadgeLayer,
-  blurFadeStyle,
   headlineCharAt,
+  PHASE_HEADLINES,
   type StatusKind,
-  shownHeadlines,
 } from "./guide_plan_b_analysis_frame";
 import styles from "./guide_plan_b_analysis_step.module.css";
 import { CLUSTER_SCALE, ORB_PICTURES, ORBS, orbFrame } from "./guide_plan_b_orb_frame";
@@ -54,7 +53,7 @@ export function GuidePlanBAnalysisStep({ phase, onFinished }: GuidePlanBAnalysis
       <div className={styles.column}>
         <OrbCluster time={frame.orbTime} />
         <Percent frame={frame} />
-        <PhaseText t={frame.t} />
+        <PhaseText frame={frame} />
         <div
           className={styles.bar}
           role="progressbar"
@@ -112,18 +111,18 @@ function Percent({ frame }: { frame: AnalysisFrame }): ReactNode {
   );
 }
 
-function PhaseText({ t }: { t: number }): ReactNode {
+function PhaseText({ frame }: { frame: AnalysisFrame }): ReactNode {
   return (
     <div className={styles.headlines} role="status">
-      {analysisHeadlines(t).map(({ index, text, chars, leave }) => (
+      {frame.headlines.map(({ index, text, leave }) => (
         <h2 key={index} className={styles.headline} aria-label={text} style={blurFadeStyle(leave)}>
-          {chars.map((char, i) => (
+          {HEADLINE_CHARS[index]!.map((char, i) => (
             <span
               // biome-ignore lint/suspicious/noArrayIndexKey: a character's place in its headline is its identity
               key={i}
               aria-hidden="true"
               className={styles.char}
-              style={blurFadeStyle(headlineCharAt(index, i, t))}
+              style={blurFadeStyle(headlineCharAt(index, i, frame.t))}
             >
               {char}
             </span>
@@ -134,19 +133,8 @@ function PhaseText({ t }: { t: number }): ReactNode {
   );
 }
 
-const HEADLINE_CHARS = new Map<string, string[]>();
-
-/** The headlines on screen with their characters (split once per text). */
-function analysisHeadlines(t: number) {
-  return shownHeadlines(t).map((headline) => {
-    let chars = HEADLINE_CHARS.get(headline.text);
-    if (!chars) {
-      chars = graphemes(headline.text);
-      HEADLINE_CHARS.set(headline.text, chars);
-    }
-    return { ...headline, chars };
-  });
-}
+/** The characters of each headline, split once. */
+const HEADLINE_CHARS = PHASE_HEADLINES.map((headline) => graphemes(headline.text));
 
 function StepCard({ frame }: { frame: AnalysisFrame }): ReactNode {
   return (

@@ -8,6 +8,7 @@ import { assetUrl } from "../../../platform/assets";
 import { useAnimationProgress } from "../../../platform/frame_clock";
 import cardStyles from "../guide_plan_b_card.module.css";
 import type { GuidePlanBController } from "../guide_plan_b_controller";
+import linkStyles from "../guide_plan_b_link.module.css";
 import type { GuidePlanBSource } from "../guide_plan_b_scene";
 import { GuidePlanBAddIcon, GuidePlanBCheckIcon } from "../widgets/guide_plan_b_icons";
 import { onboardingCurves, PILL_MS, pillFrame } from "../widgets/guide_plan_b_motion";
@@ -80,7 +81,7 @@ export const GuidePlanBConnectStep = observer(function GuidePlanBConnectStep({
           </button>
           <button
             type="button"
-            className={styles.skip}
+            className={`${linkStyles.link} ${styles.skip}`}
             data-hidden={controller.canViewSuggestion}
             tabIndex={controller.canViewSuggestion ? -1 : undefined}
             onClick={() => {

@@ -8,6 +8,7 @@ import { type ReactNode, useEffect, useRef } from "react";
 import { assetUrl } from "../../../platform/assets";
 import type { DialogHandle } from "../../../platform/dialog_layer";
 import type { ScheduleItem } from "../../schedule_draft/schedule_item";
+import linkStyles from "../guide_plan_b_link.module.css";
 import type {
   GuidePlanBResultData,
   GuidePlanBResultFocus,
@@ -87,7 +88,7 @@ export function GuidePlanBResultStep({
           )}
           <span>{primaryLabel(data)}</span>
         </GuidePlanBPressScale>
-        <button type="button" className={styles.skip} onClick={onSkip}>
+        <button type="button" className={linkStyles.link} onClick={onSkip}>
           暂不添加，继续
         </button>
       </GuidePlanBBlurReveal>

@@ -7,6 +7,7 @@ import type { ReactNode } from "react";
 import { assetUrl } from "../../../platform/assets";
 import cardStyles from "../guide_plan_b_card.module.css";
 import type { GuidePlanBController } from "../guide_plan_b_controller";
+import linkStyles from "../guide_plan_b_link.module.css";
 import type { GuidePlanBScene } from "../guide_plan_b_scene";
 import { GuidePlanBChevronRight } from "../widgets/guide_plan_b_icons";
 import { GuidePlanBPressScale } from "../widgets/guide_plan_b_press_scale";
@@ -73,7 +74,7 @@ export const GuidePlanBSceneStep = observer(function GuidePlanBSceneStep({
         <SceneCard key={card.scene} {...card} onTap={() => onSelect(card.scene)} />
       ))}
       bottom={
-        <button type="button" className={styles.quickNote} onClick={onQuickNote}>
+        <button type="button" className={linkStyles.link} onClick={onQuickNote}>
           先记一件日常小事
         </button>
       }

@@ -2,7 +2,7 @@
 // At rest the step is drawn as it is, with no layer of its own.
 
 import type { ReactNode } from "react";
-import { exitFrame } from "./guide_plan_b_motion";
+import { blurFadeStyle, exitFrame } from "./guide_plan_b_motion";
 
 export function GuidePlanBExitTransition({
   value,
@@ -14,11 +14,7 @@ export function GuidePlanBExitTransition({
 }): ReactNode {
   const frame = exitFrame(value);
   const style = frame
-    ? {
-        filter: `blur(${frame.blur}px)`,
-        transform: `translateY(${-frame.lift}px)`,
-        opacity: frame.opacity,
-      }
+    ? blurFadeStyle({ blur: frame.blur, dy: -frame.lift, opacity: frame.opacity })
     : undefined;
   return (
     <div style={{ position: "absolute", inset: 0, ...style }} data-key="guide-plan-b-step">

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  blurFadeStyle,
   exitFrame,
   graphemes,
   PRESS_AT_REST,
@@ -94,5 +95,24 @@ describe("motion at fixed times", () => {
     expect(pressScale(held, 55, 0.94)).toBeCloseTo(0.959, 3);
     expect(pressScale(released, 110 + 85, 0.94)).toBeCloseTo(0.95, 3);
     expect(pressScale(released, 110 + 170, 0.94)).toBe(1);
+  });
+});
+
+describe("blurFadeStyle", () => {
+  it.each([
+    ["nothing at rest", { blur: 0, dy: 0, opacity: 1 }, {}],
+    ["only transparency when invisible", { blur: 4, dy: 3, opacity: 0 }, { opacity: 0 }],
+    [
+      "no filter at 0.01",
+      { blur: 0.01, dy: -2, opacity: 0.5 },
+      { transform: "translateY(-2px)", opacity: 0.5 },
+    ],
+    [
+      "every layer",
+      { blur: 2, dy: 1, opacity: 0.3 },
+      { filter: "blur(2px)", transform: "translateY(1px)", opacity: 0.3 },
+    ],
+  ])("%s", (_, fade, style) => {
+    expect(blurFadeStyle(fade)).toEqual(style);
   });
 });

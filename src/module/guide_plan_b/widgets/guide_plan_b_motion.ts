@@ -1,7 +1,8 @@
 // The timing of the onboarding's motion parts as pure functions of the time, so that the views only
-// draw what these compute and tests can ask for any moment. The onboarding moves on two curves of
-// its own, C1 (0.16, 1.0, 0.3, 1.0: shoots out, settles slowly) and C2 (0.25, 0.35, 0.3, 1.0: leaves
-// gently), and the connect pill on two more (C3, C4).
+// draw what these compute and tests can ask for any moment, and the one rule by which a blur, a
+// shift and a fade become a style. The onboarding moves on two curves of its own, C1 (0.16, 1.0,
+// 0.3, 1.0: shoots out, settles slowly) and C2 (0.25, 0.35, 0.3, 1.0: leaves gently), and the
+// connect pill on two more (C3, C4).
 
 import { cubicBezier, curves, interval } from "../../../platform/curves";
 
@@ -76,6 +77,35 @@ export function pressScale(run: PressRun, nowMs: number, pressedScale: number): 
   const { value, out } = pressFrame(run, nowMs);
   const k = out ? onboardingCurves.c2(value) : onboardingCurves.easeOut(value);
   return 1 - (1 - pressedScale) * k;
+}
+
+// Blur, shift and fade ----------------------------------------------------------------------------
+
+/** A part drawn blurred (standard deviation in CSS px), shifted down by `dy` and at an opacity. */
+export interface BlurFade {
+  readonly blur: number;
+  readonly dy: number;
+  readonly opacity: number;
+}
+
+export const UNCHANGED: BlurFade = { blur: 0, dy: 0, opacity: 1 };
+
+/**
+ * The style that draws a blur-fade, adding no layer without an effect: fully transparent and
+ * nothing else at opacity 0 or less, no filter at a blur of 0.01 or less, no transform without a
+ * shift, no opacity at 1 or more.
+ */
+export function blurFadeStyle({ blur, dy, opacity }: BlurFade): {
+  opacity?: number;
+  filter?: string;
+  transform?: string;
+} {
+  if (opacity <= 0) return { opacity: 0 };
+  return {
+    ...(blur > 0.01 ? { filter: `blur(${blur}px)` } : {}),
+    ...(dy !== 0 ? { transform: `translateY(${dy}px)` } : {}),
+    ...(opacity < 1 ? { opacity } : {}),
+  };
 }
 
 // Step exit ---------------------------------------------------------------------------------------

@@ -9,7 +9,7 @@ import { useNavigator } from "../../../platform/navigator";
 import { usePageShown } from "../../../platform/page_shown";
 import styles from "../guide_screen.module.css";
 import type { GuideFeatureEntry } from "../splash_guide_data";
-import { sendGuideEvent, withoutWaiting } from "../splash_guide_events";
+import { sendGuideEvent } from "../splash_guide_events";
 import { useSplashGuideController } from "../use_splash_guide_controller";
 import { FeatureMedia } from "../widgets/feature_media";
 import { GuideButton } from "../widgets/guide_button";
@@ -38,10 +38,7 @@ export const GuideStep3Page = observer(function GuideStep3Page({
   const onTap = () => {
     if (!isLast) controller.updateStep3Page(pageIndex + 1);
     else if (cooperating) void navigator.push(inviteRoute);
-    else {
-      const tabs = controller.homeTabList;
-      withoutWaiting("completeGuide", () => controller.splashGuideApi.completeGuide(tabs));
-    }
+    else controller.completeGuide();
   };
 
   return (

@@ -11,12 +11,11 @@ import styles from "./guide_page_view.module.css";
 
 export const GuidePageView = observer(function GuidePageView({
   controller,
-  pageCount,
   buildPage,
   onPageChanged,
 }: {
+  /** Moves the view, never past its first or last page. */
   controller: GuidePageController;
-  pageCount: number;
   /** Builds page `index`; `current` is false for the page being left. */
   buildPage: (index: number, current: boolean) => ReactNode;
   onPageChanged?: (index: number) => void;
@@ -39,9 +38,7 @@ export const GuidePageView = observer(function GuidePageView({
     return () => clearTimeout(timer);
   }, [controller, leavingPage]);
 
-  const inView = [...new Set([leavingPage, page])].filter(
-    (index): index is number => index !== null && index >= 0 && index < pageCount,
-  );
+  const inView = [...new Set([leavingPage, page])].filter((index): index is number => index !== null);
   return (
     <div className={styles.viewport}>
       <div
