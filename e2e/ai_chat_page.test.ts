@@ -12,8 +12,15 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { DevhostScriptApi } from "../devhost/host/script_api";
 import type { Devhost } from "../devhost/server";
 import { createRecognitionStub } from "../devhost/services/recognition_stub";
-import { animationsSettled, chatStubDriver, hostChat, pushTheme, shotsInBothThemes } from "./support/ai_chat";
-import { type HostSession, launchBrowser, openHost, screenshot, startE2eDevhost } from "./support/harness";
+import { chatStubDriver, hostChat, pushTheme, shotsInBothThemes } from "./support/ai_chat";
+import {
+  animationsSettled,
+  type HostSession,
+  launchBrowser,
+  openHost,
+  screenshot,
+  startE2eDevhost,
+} from "./support/harness";
 
 const work = mkdtempSync(join(tmpdir(), "ai-chat-page-e2e-"));
 const speechFile = join(work, "speech.wav");

@@ -5,7 +5,7 @@
 import type { Frame } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { CheckInRecord, PunchCardHostScript as Script } from "../devhost/host/punch_card_host";
-import { browserSuite, type HostSession, openHost, screenshot } from "./support/harness";
+import { animationsSettled, browserSuite, type HostSession, openHost, screenshot } from "./support/harness";
 
 const suite = browserSuite();
 
@@ -63,9 +63,7 @@ function hostOf(session: HostSession) {
 
 /** Takes a screenshot once the page transitions and dialog fades have run. */
 async function settledScreenshot(session: HostSession, name: string): Promise<void> {
-  await session
-    .module()
-    .waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== "running"));
+  await animationsSettled(session.module());
   await screenshot(session, name);
 }
 

@@ -1,11 +1,10 @@
 // What the AI chat's browser tests share: the stub chat service's controls, the simulated host's
-// AI chat side, waiting for the screen's animations, and screenshots in both themes.
+// AI chat side, its theme pushes, and screenshots in both themes once the animations have settled.
 
-import type { Frame } from "playwright-core";
 import type { AiChatHostScript } from "../../devhost/host/ai_chat_host";
 import type { DevhostScriptApi } from "../../devhost/host/script_api";
 import { type ChatStubState, createChatStub } from "../../devhost/services/chat_stub";
-import { type HostSession, screenshot } from "./harness";
+import { animationsSettled, type HostSession, screenshot } from "./harness";
 
 type HostWindow = Window & { devhost: DevhostScriptApi };
 
@@ -37,17 +36,6 @@ export function hostChat<K extends HostChatMethod>(
     },
     [method, args] as [string, unknown[]],
   ) as Promise<Awaited<ReturnType<AiChatHostScript[K]>>>;
-}
-
-/** Waits until every animation that ends has ended (the dots and spinners go on). */
-export function animationsSettled(frame: Frame): Promise<unknown> {
-  return frame.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== "running" || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
-      ),
-  );
 }
 
 /** Has the host push its light or dark theme, and waits until the module shows it. */

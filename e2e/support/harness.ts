@@ -200,6 +200,20 @@ export async function screenshot(session: HostSession, name: string): Promise<st
   return path;
 }
 
+/**
+ * Waits until every animation in `frame` that ends has ended: route slides, entrances, reveals, fades
+ * and transitions (endless ones, such as spinners and typing dots, go on). Before a screenshot.
+ */
+export function animationsSettled(frame: Frame): Promise<unknown> {
+  return frame.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== "running" || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
+  );
+}
+
 /** Waits for a console line containing `text` (the module logs its milestones). */
 export async function waitForConsole(
   session: HostSession,

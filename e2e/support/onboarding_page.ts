@@ -123,11 +123,3 @@ export async function resultKind(frame: Frame, timeout = 20_000): Promise<string
 export function pressBack(session: HostSession): Promise<boolean> {
   return session.page.evaluate(() => (window as unknown as HostWindow).devhost.back());
 }
-
-/** Waits until the frame's reveals and transitions have played out (before a screenshot). */
-export async function animationsDone(frame: Frame): Promise<void> {
-  await frame.evaluate(async () => {
-    await Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => {})));
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-  });
-}
