@@ -4,7 +4,7 @@
 import type { AiChatHostScript } from "../../devhost/host/ai_chat_host";
 import type { DevhostScriptApi } from "../../devhost/host/script_api";
 import { type ChatStubState, createChatStub } from "../../devhost/services/chat_stub";
-import { animationsSettled, type HostSession, screenshot } from "./harness";
+import { animationsSettled, type HostSession, hostFeature, screenshot } from "./harness";
 
 type HostWindow = Window & { devhost: DevhostScriptApi };
 
@@ -25,17 +25,8 @@ export function hostChat<K extends HostChatMethod>(
   session: HostSession,
   method: K,
   ...args: Parameters<AiChatHostScript[K]>
-): Promise<Awaited<ReturnType<AiChatHostScript[K]>>> {
-  return session.page.evaluate(
-    ([name, values]) => {
-      const chat = (window as unknown as HostWindow).devhost.feature("ai chat") as Record<
-        string,
-        (...a: unknown[]) => unknown
-      >;
-      return chat[name]!(...values);
-    },
-    [method, args] as [string, unknown[]],
-  ) as Promise<Awaited<ReturnType<AiChatHostScript[K]>>>;
+) {
+  return hostFeature<AiChatHostScript>(session, "ai chat")(method, ...args);
 }
 
 /** Has the host push its light or dark theme, and waits until the module shows it. */

@@ -9,7 +9,7 @@ import type { DevhostScriptApi } from "../../devhost/host/script_api";
 import type { OnboardingStubLogEntry } from "../../devhost/services/onboarding_stub";
 import { createOnboardingStub } from "../../devhost/services/onboarding_stub";
 import type { StubService } from "../../devhost/services/stub_service";
-import { type BrowserSuite, browserSuite, type HostSession, openHost } from "./harness";
+import { type BrowserSuite, browserSuite, type HostSession, hostFeature, openHost } from "./harness";
 
 type HostWindow = Window & { devhost: DevhostScriptApi };
 
@@ -53,10 +53,7 @@ export async function openOnboarding(
 }
 
 export function setHost(session: HostSession, changes: Partial<OnboardingHostState>): Promise<void> {
-  return session.page.evaluate((c) => {
-    const script = (window as unknown as HostWindow).devhost.feature("onboarding") as OnboardingHostScript;
-    script.set(c);
-  }, changes);
+  return hostFeature<OnboardingHostScript>(session, "onboarding")("set", changes);
 }
 
 export interface HostRecords {
