@@ -9,7 +9,6 @@
 import type { ReactNode } from "react";
 import { assetUrl } from "../../platform/assets";
 import { showDialog } from "../../platform/dialog_layer";
-import { failureText } from "../../platform/log_text";
 import { useRouteController } from "../../platform/navigator";
 import { PunchCardExitDialog } from "./dialog/punch_card_exit_dialog";
 import { PunchCardMoreDialog } from "./dialog/punch_card_more_dialog";
@@ -18,13 +17,8 @@ import { showPunchCardSignDialog } from "./dialog/punch_card_sign_dialog";
 import controls from "./punch_card_controls.module.css";
 import styles from "./punch_card_page.module.css";
 import { PunchCardProgress } from "./punch_card_progress";
-import { PunchCardState } from "./punch_card_state";
+import { PunchCardState, unawaited } from "./punch_card_state";
 import { PunchCardTaskView } from "./punch_card_task_view";
-
-/** Host calls whose answer the page does not wait for: a failure is only logged. */
-function unawaited(name: string, call: Promise<unknown>): void {
-  call.catch((error: unknown) => console.debug(`打卡 ${name} 失败: ${failureText(error)}`));
-}
 
 /** Shows the make-up offer; its end decides whether a day still counts as missed. */
 export async function runMakeUpOffer(state: PunchCardState): Promise<void> {

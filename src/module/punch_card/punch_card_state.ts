@@ -58,8 +58,6 @@ export class PunchCardState implements RegistryLifecycle {
   /** The host's make-up status as last pushed. */
   resignStatus = false;
   readonly dailyTasks: readonly DailyTask[] = dailyTasks;
-  /** The instant of the last record's check-in. */
-  lastCheckInMs: number | null = null;
   /** The instant the page was last built: its "today". */
   shownAt: number;
 
@@ -81,9 +79,9 @@ export class PunchCardState implements RegistryLifecycle {
       daysDone: observable,
       missedSign: observable,
       resignStatus: observable,
-      lastCheckInMs: observable,
       shownAt: observable,
       refreshFlag: observable,
+      lastCheckInMs: computed,
       isSameDay: computed,
       progress: computed,
       reloadPage: action,
@@ -144,10 +142,16 @@ export class PunchCardState implements RegistryLifecycle {
 
   // Derived values.
 
+  /** The instant of the last record's check-in; none before the first push. */
+  get lastCheckInMs(): number | null {
+    const last = this.infos.at(-1);
+    return last ? checkInMillis(last.timestamp, this.zone) : null;
+  }
+
   /** The last check-in is on the page's date. */
   get isSameDay(): boolean {
-    if (this.infos.length === 0 || this.lastCheckInMs === null) return false;
-    return daysBetween(this.lastCheckInMs, this.shownAt, this.zone) === 0;
+    const last = this.lastCheckInMs;
+    return last !== null && daysBetween(last, this.shownAt, this.zone) === 0;
   }
 
   get progress(): PunchCardProgress {
@@ -195,11 +199,13 @@ export class PunchCardState implements RegistryLifecycle {
   /** Asks the host to open the task screen of the next day to do, unless the subtask is done. */
   openPage(subtask: number): void {
     if (this.isTaskFinish(subtask, this.shownDayIndex)) return;
-    const dayIndex = Math.min(this.daysDone, LAST_DAY_INDEX);
-    void this.punchCardApi()
-      .openPage(dayIndex)
-      .catch((error: unknown) => console.debug(`打卡 openPage 失败: ${failureText(error)}`));
+    unawaited("openPage", this.punchCardApi().openPage(Math.min(this.daysDone, LAST_DAY_INDEX)));
   }
+}
+
+/** A host call whose answer the challenge does not wait for: a failure is only logged. */
+export function unawaited(name: string, call: Promise<unknown>): void {
+  call.catch((error: unknown) => console.debug(`打卡 ${name} 失败: ${failureText(error)}`));
 }
 
 /** Serves the host's check-in channel for one model. */
@@ -228,7 +234,6 @@ export class PunchCardApiMethod {
     runInAction(() => {
       state.progresses = ids;
       state.infos = sorted;
-      state.lastCheckInMs = lastCheckInMs;
       state.missedSign = missed;
       state.daysDone = daysDoneOf(ids);
       state.recordCount = sorted.length;

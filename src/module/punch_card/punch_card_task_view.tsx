@@ -15,18 +15,15 @@ interface CellProps {
   readonly onMakeUp: () => void;
 }
 
+/** A subtask's button on the shown day, from the model as it stands. */
+const buttonStateOf = (state: PunchCardState, subtask: number) =>
+  taskButtonState(state.isTaskFinish(subtask, state.shownDayIndex), state.missedSign, state.isCanReSign());
+
 const TaskCell = observer(function TaskCell({ state, subtask, onMakeUp }: CellProps): ReactNode {
-  const day = state.shownDayIndex;
-  const task = state.dailyTasks[day]!;
-  const done = state.isTaskFinish(subtask, day);
-  const button = taskButtonState(done, state.missedSign, state.isCanReSign());
-  const tap = () => {
-    if (!state.missedSign || state.isTaskFinish(subtask, state.shownDayIndex) || state.isCanReSign()) {
-      state.openPage(subtask);
-    } else {
-      onMakeUp();
-    }
-  };
+  const task = state.dailyTasks[state.shownDayIndex]!;
+  const button = buttonStateOf(state, subtask);
+  // Decided again at the tap: the make-up offer where the button offers it, else the task screen.
+  const tap = () => (buttonStateOf(state, subtask) === "resign" ? onMakeUp() : state.openPage(subtask));
   return (
     <div className={styles.cell} data-key={`punch-card-task-${subtask}`}>
       <span className={styles.icon}>
