@@ -15,6 +15,7 @@ import type { Devhost } from "../devhost/server";
 import { launchBrowser, startE2eDevhost } from "../e2e/support/harness";
 import { findChromium } from "../scripts/setup.mjs";
 import { type EntryPoint, entryRoutes } from "../src/main_entries";
+import { failureText } from "../src/platform/log_text";
 import { median, ratio } from "./measure";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
@@ -77,7 +78,7 @@ async function firstScreen(browser: Browser, devhost: Devhost, entry: EntryPoint
         { timeout: 20_000 },
       )
       .catch((error: unknown) => {
-        throw new Error(`${entry}: no first screen (${error instanceof Error ? error.message : error})`);
+        throw new Error(`${entry}: no first screen (${failureText(error)})`);
       });
     const marks = (await handle.jsonValue()) as { connectAt: number; shownAt: number; files: string[] };
     const files = [...new Set(marks.files.map((p) => p.slice("/module/".length) || "index.html"))].sort();

@@ -3,6 +3,7 @@
 
 import { fileURLToPath } from "node:url";
 import { DEVHOST_HOST, devhostPort, listenFailure } from "../scripts/devhost_port.mjs";
+import { failureText } from "../src/platform/log_text";
 import { type Devhost, startDevhost } from "./server";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
@@ -16,7 +17,7 @@ let port: number;
 try {
   port = devhostPort();
 } catch (error) {
-  fail(error instanceof Error ? error.message : String(error));
+  fail(failureText(error));
 }
 
 let devhost: Devhost;

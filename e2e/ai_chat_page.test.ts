@@ -12,7 +12,13 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { DevhostScriptApi } from "../devhost/host/script_api";
 import type { Devhost } from "../devhost/server";
 import { createRecognitionStub } from "../devhost/services/recognition_stub";
-import { animationsSettled, chatStubDriver, hostChat, pushTheme, shotsInBothThemes } from "./support/ai_chat";
+import {
+  chatAnimationsSettled,
+  chatStubDriver,
+  hostChat,
+  pushTheme,
+  shotsInBothThemes,
+} from "./support/ai_chat";
 import { type HostSession, launchBrowser, openHost, screenshot, startE2eDevhost } from "./support/harness";
 
 const work = mkdtempSync(join(tmpdir(), "ai-chat-page-e2e-"));
@@ -68,7 +74,7 @@ const shots = (name: string) => shotsInBothThemes(session, name);
 
 /** The list's content is laid out for good: its motion has ended and its pictures have loaded. */
 async function contentSettled(): Promise<void> {
-  await animationsSettled(frame());
+  await chatAnimationsSettled(frame());
   await frame().waitForFunction(() => [...document.images].every((image) => image.complete));
 }
 
@@ -216,7 +222,7 @@ describe("the AI chat page", () => {
     await frame()
       .getByText(/^已放弃「.*提交报告」$/)
       .waitFor();
-    await animationsSettled(frame()); // the card's move into its line
+    await chatAnimationsSettled(frame()); // the card's move into its line
     await frame()
       .getByText(/^已采用「.*开会」$/)
       .evaluate((line) => line.scrollIntoView({ block: "start" }));
@@ -236,7 +242,7 @@ describe("the AI chat page", () => {
     const menu = keyed("ai-chat-image-source-menu");
     await plus.click();
     await menu.waitFor();
-    await animationsSettled(frame());
+    await chatAnimationsSettled(frame());
     await expect
       .poll(async () => {
         const [m, row] = await Promise.all([menu.boundingBox(), keyed("chat-input-container").boundingBox()]);
@@ -358,7 +364,7 @@ describe("the AI chat page", () => {
     const opened = (await hostState()).appSettingsOpenCount;
     await frame().getByRole("button", { name: "语音输入" }).click();
     await notice().getByText("请在系统设置中开启麦克风权限").waitFor();
-    await animationsSettled(frame());
+    await chatAnimationsSettled(frame());
     await shots("notice-bar");
     await notice().getByRole("button", { name: "去设置" }).click();
     await expect.poll(async () => (await hostState()).appSettingsOpenCount).toBe(opened + 1);

@@ -138,6 +138,7 @@ describe("the module's pages", () => {
       "assets",
       "frame_clock",
       "index",
+      "progress_ring",
     ]);
     expect(new Set(scripts.map((s) => s.encoding))).toEqual(new Set(["br"]));
     await context.close();

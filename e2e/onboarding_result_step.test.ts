@@ -6,9 +6,8 @@ import type { Frame } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { OnboardingHostState } from "../devhost/host/onboarding_host";
 import type { SplashGuideHostScript } from "../devhost/host/splash_guide_host";
-import { type HostSession, screenshot } from "./support/harness";
+import { animationsSettled, type HostSession, screenshot } from "./support/harness";
 import {
-  animationsDone,
   askForSuggestions,
   CONNECT_TITLE,
   type HostWindow,
@@ -106,7 +105,7 @@ describe("the result layouts", () => {
       expect(await section.getByRole("button", { name: "编辑" }).count()).toBe(rows);
     }
     await button(frame, primary).waitFor();
-    await animationsDone(frame);
+    await animationsSettled(frame);
     await screenshot(session, `result_${kind}`);
 
     // Back on the result is taken and changes nothing.
@@ -185,12 +184,12 @@ describe("deleting rows", () => {
     const events = async () =>
       (await hostRecords(session)).events.filter((e) => e === "Guide_B_Result_Delete_Click");
     const tapDelete = () => rows.first().getByRole("button", { name: "删除" }).click();
-    await animationsDone(frame);
+    await animationsSettled(frame);
 
     await tapDelete();
     await deleteDialog(frame).waitFor();
     expect(await events()).toHaveLength(1);
-    await animationsDone(frame);
+    await animationsSettled(frame);
     await screenshot(session, "delete_dialog");
     // A tap beside the question does not close it.
     await frame.locator('[data-key="dialog-barrier"]').click({ position: { x: 10, y: 10 } });
@@ -214,7 +213,7 @@ describe("deleting rows", () => {
     expect(await events()).toHaveLength(count + 2);
     await frame.locator('[data-key="guide-plan-b-empty"]').waitFor();
     await button(frame, "手动创建日程").waitFor();
-    await animationsDone(frame);
+    await animationsSettled(frame);
     await screenshot(session, "emptied_section");
     expect(session.errors).toEqual([]);
     await session.context.close();

@@ -3,9 +3,8 @@
 
 import type { Frame } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { screenshot } from "./support/harness";
+import { animationsSettled, screenshot } from "./support/harness";
 import {
-  animationsDone,
   CONNECT_TITLE,
   type HostWindow,
   heading,
@@ -51,7 +50,7 @@ describe("the scene step", () => {
 
     await presentPage(session);
     await heading(frame, SCENE_TITLE).waitFor();
-    await animationsDone(frame);
+    await animationsSettled(frame);
     await screenshot(session, "scene_step");
     expect((await hostRecords(session)).events).toEqual(["Guide_B_Scene_Show"]);
     await expect.poll(() => stubCount(stub, "register")).toBe(1);
@@ -127,7 +126,7 @@ describe("the connect step", () => {
     );
     expect(reads.sort()).toEqual(["calendar", "health", "reminder"]);
     expect(await frame.getByRole("button", { name: "查看 AI 建议" }).isEnabled()).toBe(true);
-    await animationsDone(frame);
+    await animationsSettled(frame);
     await screenshot(session, "connect_step_connected");
     await session.context.close();
   });
@@ -138,7 +137,7 @@ describe("the connect step", () => {
     await quickNoteToConnect(frame);
     const suggestion = frame.getByRole("button", { name: "查看 AI 建议" });
     const skip = frame.getByRole("button", { name: "暂不授权，继续" });
-    await animationsDone(frame);
+    await animationsSettled(frame);
     await screenshot(session, "connect_step");
     expect(await suggestion.isDisabled()).toBe(true);
     expect(await skip.isVisible()).toBe(true);

@@ -5,7 +5,14 @@
 import type { Frame } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { CheckInRecord, PunchCardHostScript as Script } from "../devhost/host/punch_card_host";
-import { browserSuite, type HostSession, openHost, screenshot } from "./support/harness";
+import {
+  animationsSettled,
+  browserSuite,
+  type HostSession,
+  hostFeature,
+  openHost,
+  screenshot,
+} from "./support/harness";
 
 const suite = browserSuite();
 
@@ -20,23 +27,9 @@ async function openChallenge(options: { timezoneId: string; fixedTime: string })
   return { session, frame, host: hostOf(session) };
 }
 
-type ScriptMethod = {
-  [K in keyof Script]: Script[K] extends (...args: never[]) => unknown ? K : never;
-}[keyof Script];
-
 /** The host's check-in side, driven in the host page. */
 function hostOf(session: HostSession) {
-  const call = <K extends ScriptMethod>(method: K, ...args: Parameters<Script[K]>) =>
-    session.page.evaluate(
-      ([name, values]) => {
-        const script = (window as unknown as HostWindow).devhost.feature("check-in") as Record<
-          string,
-          (...a: unknown[]) => unknown
-        >;
-        return script[name]!(...values);
-      },
-      [method, args] as [string, unknown[]],
-    ) as Promise<Awaited<ReturnType<Script[K]>>>;
+  const call = hostFeature<Script>(session, "check-in");
   return {
     checkIns: (count: number, daysAgo: number) => call("checkIns", count, daysAgo),
     push: (records: CheckInRecord[]) => call("pushRecords", records),
@@ -63,9 +56,7 @@ function hostOf(session: HostSession) {
 
 /** Takes a screenshot once the page transitions and dialog fades have run. */
 async function settledScreenshot(session: HostSession, name: string): Promise<void> {
-  await session
-    .module()
-    .waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== "running"));
+  await animationsSettled(session.module());
   await screenshot(session, name);
 }
 

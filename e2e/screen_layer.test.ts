@@ -1,6 +1,6 @@
-// The shared screen pieces in Chromium, on a test-only page in the module's frame (no real screen
-// uses them yet): dialogs against the host's back button and a tap on their barrier, and the
-// page-shown hook against pushes, uncovering, a page-view move, a theme push and a re-render.
+// The shared screen pieces in Chromium, on a test-only page in the module's frame that holds them
+// and nothing of a feature: dialogs against the host's back button and a tap on their barrier, and
+// the page-shown hook against pushes, uncovering, a page-view move, a theme push and a re-render.
 
 import { describe, expect, it } from "vitest";
 import { browserSuite, type HostSession, openHost } from "./support/harness";

@@ -9,6 +9,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync
 import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import sharp from "sharp";
+import { failureText } from "../src/platform/log_text";
 import { animationFaults, artSource, publishedPath, renderScale, svgFaults } from "./art_sources";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
@@ -94,7 +95,7 @@ async function publishArt(): Promise<ArtReport> {
       try {
         animation = JSON.parse(source.toString("utf8"));
       } catch (error) {
-        faults.push(`art/${file}: not JSON (${error instanceof Error ? error.message : error})`);
+        faults.push(`art/${file}: not JSON (${failureText(error)})`);
         continue;
       }
       const problems = animationFaults(animation);
@@ -130,7 +131,7 @@ publishArt().then(
     console.log(`art: ${parts.join(", ")}`);
   },
   (error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
+    console.error(failureText(error));
     process.exit(1);
   },
 );

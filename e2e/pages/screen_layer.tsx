@@ -1,6 +1,6 @@
 // A browser-test page that the simulated host loads in place of the module, to try the shared
-// screen pieces before any real screen uses them: the real navigator, dialog layer and page-shown
-// hook over the real platform channels and theme service, with two small demo routes. Each page
+// screen pieces apart from any feature: the real navigator, dialog layer and page-shown hook over
+// the real platform channels and theme service, with two small demo routes. Each page
 // showing and each dialog result is appended to `window.screenLayerEvents` for the test to read.
 
 import "../../src/styles.css";

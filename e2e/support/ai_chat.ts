@@ -1,11 +1,11 @@
 // What the AI chat's browser tests share: the stub chat service's controls, the simulated host's
-// AI chat side, waiting for the screen's animations, and screenshots in both themes.
+// AI chat side, its theme pushes, waiting for the screen's motion, and screenshots in both themes.
 
 import type { Frame } from "playwright-core";
 import type { AiChatHostScript } from "../../devhost/host/ai_chat_host";
 import type { DevhostScriptApi } from "../../devhost/host/script_api";
 import { type ChatStubState, createChatStub } from "../../devhost/services/chat_stub";
-import { type HostSession, screenshot } from "./harness";
+import { animationsSettled, type HostSession, hostFeature, screenshot } from "./harness";
 
 type HostWindow = Window & { devhost: DevhostScriptApi };
 
@@ -26,33 +26,19 @@ export function hostChat<K extends HostChatMethod>(
   session: HostSession,
   method: K,
   ...args: Parameters<AiChatHostScript[K]>
-): Promise<Awaited<ReturnType<AiChatHostScript[K]>>> {
-  return session.page.evaluate(
-    ([name, values]) => {
-      const chat = (window as unknown as HostWindow).devhost.feature("ai chat") as Record<
-        string,
-        (...a: unknown[]) => unknown
-      >;
-      return chat[name]!(...values);
-    },
-    [method, args] as [string, unknown[]],
-  ) as Promise<Awaited<ReturnType<AiChatHostScript[K]>>>;
+) {
+  return hostFeature<AiChatHostScript>(session, "ai chat")(method, ...args);
 }
 
 /**
- * Waits until every animation that ends has ended (the dots and spinners go on): the CSS ones and
- * the cards' moves into their result lines, which run on the frame clock.
+ * Waits until no card is moving into its result line (those moves run on the frame clock, not as
+ * CSS animations) and then until every CSS animation that ends has ended.
  */
-export function animationsSettled(frame: Frame): Promise<unknown> {
-  return frame.waitForFunction(
-    () =>
-      document.querySelector("[data-key=card-resolve-transition][data-phase=resolving]") === null &&
-      document
-        .getAnimations()
-        .every(
-          (a) => a.playState !== "running" || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
-        ),
+export async function chatAnimationsSettled(frame: Frame): Promise<void> {
+  await frame.waitForFunction(
+    () => document.querySelector("[data-key=card-resolve-transition][data-phase=resolving]") === null,
   );
+  await animationsSettled(frame);
 }
 
 /** Has the host push its light or dark theme, and waits until the module shows it. */
@@ -70,10 +56,10 @@ export async function pushTheme(session: HostSession, name: "light" | "dark"): P
 
 /** Screenshots `<name>-light` and `<name>-dark`, each once the animations have ended. */
 export async function shotsInBothThemes(session: HostSession, name: string): Promise<void> {
-  await animationsSettled(session.module());
+  await chatAnimationsSettled(session.module());
   await screenshot(session, `${name}-light`);
   await pushTheme(session, "dark");
-  await animationsSettled(session.module());
+  await chatAnimationsSettled(session.module());
   await screenshot(session, `${name}-dark`);
   await pushTheme(session, "light");
 }

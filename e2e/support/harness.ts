@@ -5,6 +5,7 @@ import { basename, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, chromium, type Frame, type Page } from "playwright-core";
 import { afterAll, beforeAll, expect } from "vitest";
+import type { DevhostScriptApi } from "../../devhost/host/script_api";
 import { type Devhost, startDevhost } from "../../devhost/server";
 import type { StubService } from "../../devhost/services/stub_service";
 import { findChromium } from "../../scripts/setup.mjs";
@@ -198,6 +199,50 @@ export async function screenshot(session: HostSession, name: string): Promise<st
   // The phone's rounded corners would clip the frame's.
   await frame.screenshot({ path, style: ".phone { border-radius: 0 !important; }" });
   return path;
+}
+
+/**
+ * Waits until every animation in `frame` that ends has ended: route slides, entrances, reveals, fades
+ * and transitions (endless ones, such as spinners and typing dots, go on). Before a screenshot.
+ */
+export function animationsSettled(frame: Frame): Promise<unknown> {
+  return frame.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== "running" || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
+  );
+}
+
+type HostWindow = Window & { devhost: DevhostScriptApi };
+
+/** The names of the methods of `S`. */
+type MethodOf<S> = { [K in keyof S]: S[K] extends (...args: never[]) => unknown ? K : never }[keyof S] &
+  string;
+
+/** What calling method `K` of `S` takes and gives. */
+type CallOf<S, K extends keyof S> = S[K] extends (...args: infer A) => infer R
+  ? { args: A; result: Awaited<R> }
+  : never;
+
+/**
+ * The caller of a feature's host side in the host page: the simulated host's script object named
+ * `feature` ("ai chat", "check-in", …) of type `S`. Arguments and answers are plain values (they
+ * cross from the test into the page and back).
+ */
+export function hostFeature<S>(session: HostSession, feature: string) {
+  return <K extends MethodOf<S>>(method: K, ...args: CallOf<S, K>["args"]): Promise<CallOf<S, K>["result"]> =>
+    session.page.evaluate(
+      ([name, method, values]) => {
+        const script = (window as unknown as HostWindow).devhost.feature(name) as Record<
+          string,
+          (...a: unknown[]) => unknown
+        >;
+        return script[method]!(...values);
+      },
+      [feature, method, args] as [string, string, unknown[]],
+    ) as Promise<CallOf<S, K>["result"]>;
 }
 
 /** Waits for a console line containing `text` (the module logs its milestones). */

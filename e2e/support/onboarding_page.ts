@@ -9,7 +9,7 @@ import type { DevhostScriptApi } from "../../devhost/host/script_api";
 import type { OnboardingStubLogEntry } from "../../devhost/services/onboarding_stub";
 import { createOnboardingStub } from "../../devhost/services/onboarding_stub";
 import type { StubService } from "../../devhost/services/stub_service";
-import { type BrowserSuite, browserSuite, type HostSession, openHost } from "./harness";
+import { type BrowserSuite, browserSuite, type HostSession, hostFeature, openHost } from "./harness";
 
 export type HostWindow = Window & { devhost: DevhostScriptApi };
 
@@ -53,10 +53,7 @@ export async function openOnboarding(
 }
 
 export function setHost(session: HostSession, changes: Partial<OnboardingHostState>): Promise<void> {
-  return session.page.evaluate((c) => {
-    const script = (window as unknown as HostWindow).devhost.feature("onboarding") as OnboardingHostScript;
-    script.set(c);
-  }, changes);
+  return hostFeature<OnboardingHostScript>(session, "onboarding")("set", changes);
 }
 
 /** The host presents the onboarding page: its state says so, and it sends the notice. */
@@ -139,12 +136,4 @@ export async function resultKind(frame: Frame, timeout = 20_000): Promise<string
 /** Sends a system back press; gives the module's answer. */
 export function pressBack(session: HostSession): Promise<boolean> {
   return session.page.evaluate(() => (window as unknown as HostWindow).devhost.back());
-}
-
-/** Waits until the frame's reveals and transitions have played out (before a screenshot). */
-export async function animationsDone(frame: Frame): Promise<void> {
-  await frame.evaluate(async () => {
-    await Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => {})));
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-  });
 }

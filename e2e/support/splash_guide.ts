@@ -4,14 +4,18 @@
 import type { Frame, Locator } from "playwright-core";
 import { expect } from "vitest";
 import type { SplashGuideHostScript, SplashGuideHostState } from "../../devhost/host/splash_guide_host";
-import type { HostSession } from "./harness";
+import { type HostSession, hostFeature } from "./harness";
 
 type HostWindow = Window & { devhost: import("../../devhost/host/script_api").DevhostScriptApi };
 
 export type GuideHostOptions = Parameters<SplashGuideHostScript["configure"]>[0];
 
 export class GuideSession {
-  constructor(readonly session: HostSession) {}
+  private readonly guide: ReturnType<typeof hostFeature<SplashGuideHostScript>>;
+
+  constructor(readonly session: HostSession) {
+    this.guide = hostFeature<SplashGuideHostScript>(session, "splash guide");
+  }
 
   get frame(): Frame {
     return this.session.module();
@@ -33,18 +37,12 @@ export class GuideSession {
   }
 
   /** Changes the host's answers without forgetting what it saw. */
-  async set(options: GuideHostOptions): Promise<void> {
-    await this.session.page.evaluate((o) => {
-      ((window as unknown as HostWindow).devhost.feature("splash guide") as SplashGuideHostScript).configure(
-        o,
-      );
-    }, options);
+  set(options: GuideHostOptions): Promise<void> {
+    return this.guide("configure", options);
   }
 
   host(): Promise<SplashGuideHostState> {
-    return this.session.page.evaluate(() =>
-      ((window as unknown as HostWindow).devhost.feature("splash guide") as SplashGuideHostScript).snapshot(),
-    );
+    return this.guide("snapshot");
   }
 
   /** The behaviour events the module sent, as "key label". */

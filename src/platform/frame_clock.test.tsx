@@ -1,16 +1,10 @@
 import { act, render, screen } from "@testing-library/react";
 import { useEffect } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { fakeFramesInEachTest } from "../test_support/fake_frames";
 import { useAfterNextFrame, useAnimationProgress, useFrameClock } from "./frame_clock";
 
-beforeEach(() => {
-  vi.useFakeTimers({
-    toFake: ["requestAnimationFrame", "cancelAnimationFrame", "setTimeout", "performance"],
-  });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeFramesInEachTest();
 
 /** Lets `ms` of frames (one each 16 ms) pass. */
 const frames = (ms: number) => act(() => vi.advanceTimersByTime(ms));

@@ -17,6 +17,7 @@ import { nativeUserApi } from "../../config/native_apis";
 import type { AiChatCardEditAction, AiChatImageSource, AiChatPickedImage } from "../../generated/ai_chat_api";
 import type { Listenable } from "../../platform/event_stream";
 import type { FileSystem } from "../../platform/file_system";
+import { afterNextFrame } from "../../platform/frame_clock";
 import { HtmlAudioPlayer } from "../../platform/html_audio_player";
 import { describeFailure, stackText } from "../../platform/log_text";
 import { opfsFileSystem } from "../../platform/opfs_file_system";
@@ -492,15 +493,6 @@ export class AiChatController implements RegistryLifecycle, AiChatGuestNoticeHan
           : null,
     };
     this.noticeBars.show(bar);
-  }
-}
-
-/** The end of the next frame in the browser: after its layout and paint. */
-function afterNextFrame(callback: () => void): void {
-  if (typeof requestAnimationFrame === "function") {
-    requestAnimationFrame(() => setTimeout(callback, 0));
-  } else {
-    setTimeout(callback, 16);
   }
 }
 

@@ -13,7 +13,7 @@ import {
 import { ScheduleItem } from "../schedule_draft/schedule_item";
 import type { GuidePlanBCollaborators } from "./guide_plan_b_collaborators";
 import { type GuidePlanBController, guideTabs } from "./guide_plan_b_controller";
-import { controllerFixture, Deferred, settle } from "./guide_plan_b_controller_fakes";
+import { controllerFixture, deferred, settle } from "./guide_plan_b_controller_fakes";
 import type { GuidePlanBScene } from "./guide_plan_b_scene";
 
 type Outcome = "ok" | "fail";
@@ -213,7 +213,7 @@ describe("completing the guide", () => {
 describe("one result action at a time", () => {
   it("holds back every other action and its events while the completion waits for the host", async () => {
     const fixture = await atResult();
-    const answer = new Deferred<void>();
+    const answer = deferred<void>();
     fixture.host.answer = () => answer.promise;
     const skip = fixture.controller.onResultSkip();
     await settle();
@@ -232,7 +232,7 @@ describe("one result action at a time", () => {
   it("shows the spinner flag only while a saving completion runs", async () => {
     const drafts = new HostDrafts();
     const fixture = await atResult({ drafts });
-    const answer = new Deferred<void>();
+    const answer = deferred<void>();
     fixture.host.answer = () => answer.promise;
     const primary = fixture.controller.onResultPrimary();
     await settle();

@@ -8,7 +8,7 @@ import { cancelledGuide, OnboardingApiException } from "../../service/onboarding
 import { OnboardingCollectionService } from "../../service/onboarding/onboarding_collection_service";
 import { StateError, TimeoutError } from "../../service/onboarding/onboarding_errors";
 import { OnboardingSessionService, randomUuidV4 } from "../../service/onboarding/onboarding_session_service";
-import { controllerFixture, Deferred, profileView, settle } from "./guide_plan_b_controller_fakes";
+import { controllerFixture, deferred, profileView, settle } from "./guide_plan_b_controller_fakes";
 import { healthProfileResult, scheduleProfileResult } from "./guide_plan_b_profile_fixtures";
 import type { GuidePlanBSource } from "./guide_plan_b_scene";
 
@@ -148,7 +148,7 @@ describe("connect", () => {
     "a granted %s asks the host once, connects and collects",
     async (source, request, collected) => {
       const { controller, host, session } = await presented();
-      const answer = new Deferred<boolean>();
+      const answer = deferred<boolean>();
       host.access[source] = () => answer.promise;
       const first = controller.connect(source);
       void controller.connect(source);
@@ -184,7 +184,7 @@ describe("connect", () => {
 
   it("grants nothing when the page closed while the host was answering", async () => {
     const { controller, host, session } = await presented();
-    const answer = new Deferred<boolean>();
+    const answer = deferred<boolean>();
     host.access.health = () => answer.promise;
     const pending = controller.connect("health");
     controller.onClose();
@@ -213,7 +213,7 @@ describe("connect", () => {
 
   it("collects a source once while its collection runs", async () => {
     const { controller, host, session } = await presented();
-    const collection = new Deferred<void>();
+    const collection = deferred<void>();
     session.answerCollect = () => collection.promise;
     host.authStatus = async () => new GuidePlanBAuthStatus({ health: null, calendar: true, reminders: null });
     const first = controller.loadAuthStatus();
@@ -266,7 +266,7 @@ describe("analysis", () => {
 
   it("gives the running generation to a second caller", async () => {
     const { controller, session } = await presented();
-    const data = new Deferred<boolean>();
+    const data = deferred<boolean>();
     session.answerHasData = () => data.promise;
     const first = controller.generateProfile();
     await settle();
@@ -278,7 +278,7 @@ describe("analysis", () => {
 
   it("decides on the data only once no access request is under way", async () => {
     const { controller, host, session } = await presented();
-    const answer = new Deferred<boolean>();
+    const answer = deferred<boolean>();
     host.access.reminders = () => answer.promise;
     void controller.connect("reminders");
     controller.goToStep3("view_suggestion");
@@ -369,7 +369,7 @@ describe("analysis", () => {
     ["the device-built suggestions", null, ["Guide_B_FallbackResult_Show", "Succeed_Recommend_Schedule"]],
   ])("finishing with %s shows the result step with its events", async (_, result, keys) => {
     const { controller, session, events } = await presented();
-    const data = new Deferred<boolean>();
+    const data = deferred<boolean>();
     session.answerHasData = () => data.promise;
     session.answerGenerate = async () => profileView("succeeded", { result });
     controller.continueToConnect();
@@ -392,7 +392,7 @@ describe("application lifecycle", () => {
     "%s during generation cancels it; resumed runs it again to its result",
     async (state) => {
       const { controller, session, lifecycle } = await presented();
-      const first = new Deferred<ReturnType<typeof profileView>>();
+      const first = deferred<ReturnType<typeof profileView>>();
       session.answerGenerate = () => first.promise;
       controller.goToStep3("skip_auth");
       await settle();

@@ -17,17 +17,9 @@ import { GuidePlanBController } from "./guide_plan_b_controller";
 import type { GuidePlanBEvent } from "./guide_plan_b_event";
 import { scheduleProfileResult } from "./guide_plan_b_profile_fixtures";
 
-export const FAKE_NOW = DateTime.fromISO("2024-05-01T08:00", { zone: "Asia/Shanghai" });
+export { deferred } from "../../test_support/deferred";
 
-/** A promise with its settling functions at hand. */
-export class Deferred<T> {
-  resolve!: (value: T) => void;
-  reject!: (error: unknown) => void;
-  readonly promise = new Promise<T>((resolve, reject) => {
-    this.resolve = resolve;
-    this.reject = reject;
-  });
-}
+export const FAKE_NOW = DateTime.fromISO("2024-05-01T08:00", { zone: "Asia/Shanghai" });
 
 /** A profile task in a given state. */
 export function profileView(

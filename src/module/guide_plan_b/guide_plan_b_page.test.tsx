@@ -1,19 +1,15 @@
 import { act, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { platform } from "../../platform/platform_messages";
 import { registry } from "../../platform/registry";
+import { fakeFramesInEachTest } from "../../test_support/fake_frames";
 import { GuidePlanBController } from "./guide_plan_b_controller";
 import { controllerFixture } from "./guide_plan_b_controller_fakes";
 import { GuidePlanBPage } from "./guide_plan_b_page";
 
-beforeEach(() => {
-  vi.useFakeTimers({
-    toFake: ["requestAnimationFrame", "cancelAnimationFrame", "setTimeout", "performance"],
-  });
-});
+fakeFramesInEachTest();
 afterEach(() => {
   registry.reset();
-  vi.useRealTimers();
 });
 
 /** Lets `ms` of frames and timers pass, and every promise settle. */

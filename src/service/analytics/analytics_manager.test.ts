@@ -33,9 +33,11 @@ describe("tracking an event", () => {
 
   it("gives two events of the same millisecond different ids", async () => {
     const values = [0.25, 0.75];
-    const { manager, store } = await openAnalytics(suite, { random: () => values.shift() ?? 0.5 });
+    const { manager, store } = await openAnalytics(suite, {
+      random: () => values.shift() ?? 0.5,
+      now: () => 1_700_000_000_000,
+    });
     control({ mode: "status", status: 500 });
-    vi.spyOn(Date, "now").mockReturnValue(1_700_000_000_000);
     const context = { appKey: "app", distinctId: "u1" };
     await Promise.all([manager.trackEvent(context, "a", ""), manager.trackEvent(context, "b", "")]);
     await vi.waitFor(async () => expect(Object.values(await retryCounts(store))).toEqual([1, 1]), {

@@ -63,7 +63,7 @@ export const testHostApis = {
 
 export async function openAnalytics(
   { devhost, disk }: StubSuite,
-  options: { timeoutMs?: number; random?: () => number } = {},
+  options: { timeoutMs?: number; random?: () => number; now?: () => number } = {},
 ): Promise<AnalyticsSet> {
   const store = new AnalyticsLocalStorage(await disk.open());
   const client = new AnalyticsApiClient({
@@ -72,7 +72,10 @@ export async function openAnalytics(
     discardEvent: (id) => store.deleteEvent(id),
     timeoutMs: options.timeoutMs ?? 500,
   });
-  const manager = new AnalyticsManager(options.random ? { random: options.random } : {});
+  const manager = new AnalyticsManager({
+    ...(options.random ? { random: options.random } : {}),
+    ...(options.now ? { now: options.now } : {}),
+  });
   await manager.initialize(client, store);
   return { store, client, manager };
 }

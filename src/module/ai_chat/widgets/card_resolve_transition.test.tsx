@@ -1,15 +1,9 @@
 import { act, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { fakeFramesInEachTest } from "../../../test_support/fake_frames";
 import { CardResolveTransition } from "./card_resolve_transition";
 
-beforeEach(() => {
-  vi.useFakeTimers({
-    toFake: ["requestAnimationFrame", "cancelAnimationFrame", "setTimeout", "performance"],
-  });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeFramesInEachTest();
 
 const card = <button type="button">采用</button>;
 const phase = () =>

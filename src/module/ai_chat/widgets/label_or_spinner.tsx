@@ -2,7 +2,7 @@
 // (unseen, unnamed) while busy, so the button keeps its size.
 
 import type { ReactNode } from "react";
-import { ChatSpinner } from "./chat_spinner";
+import { ProgressRing } from "../../../platform/progress_ring";
 import styles from "./label_or_spinner.module.css";
 
 export function LabelOrSpinner({
@@ -31,7 +31,7 @@ export function LabelOrSpinner({
       </span>
       {busy && (
         <span className={styles.spinner}>
-          <ChatSpinner color={spinnerColor} dataKey={spinnerKey} />
+          <ProgressRing label="保存中" color={spinnerColor} dataKey={spinnerKey} />
         </span>
       )}
     </span>

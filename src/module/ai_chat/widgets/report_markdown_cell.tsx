@@ -4,7 +4,7 @@
 // "已保存到备忘录" and takes none.
 
 import type { ReactNode } from "react";
-import { ChatSpinner } from "./chat_spinner";
+import { ProgressRing } from "../../../platform/progress_ring";
 import { ConfirmCardShell } from "./confirm_card_shell";
 import { PressScale } from "./press_scale";
 import styles from "./report_markdown_cell.module.css";
@@ -29,7 +29,7 @@ export function ReportMarkdownCell({
       <span className={styles.label} aria-busy={saving}>
         {saved ? "已保存到备忘录" : "保存到备忘录"}
       </span>
-      {saving && <ChatSpinner color="var(--a1)" dataKey="report-save-loading" />}
+      {saving && <ProgressRing label="保存中" color="var(--a1)" dataKey="report-save-loading" />}
     </PressScale>
   );
   return (

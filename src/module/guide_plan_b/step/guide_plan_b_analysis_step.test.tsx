@@ -1,15 +1,9 @@
 import { act, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { fakeFramesInEachTest } from "../../../test_support/fake_frames";
 import { GuidePlanBAnalysisStep } from "./guide_plan_b_analysis_step";
 
-beforeEach(() => {
-  vi.useFakeTimers({
-    toFake: ["requestAnimationFrame", "cancelAnimationFrame", "setTimeout", "performance"],
-  });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeFramesInEachTest();
 
 const frames = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 const percent = () => screen.getByRole("progressbar", { name: "分析进度" }).getAttribute("aria-valuenow");

@@ -1,17 +1,11 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { GuidePlanBAuthStatus } from "../../../generated/guide_plan_b_api";
-import { controllerFixture, Deferred } from "../guide_plan_b_controller_fakes";
+import { fakeFramesInEachTest } from "../../../test_support/fake_frames";
+import { controllerFixture, deferred } from "../guide_plan_b_controller_fakes";
 import { GuidePlanBConnectStep } from "./guide_plan_b_connect_step";
 
-beforeEach(() => {
-  vi.useFakeTimers({
-    toFake: ["requestAnimationFrame", "cancelAnimationFrame", "setTimeout", "performance"],
-  });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeFramesInEachTest();
 
 /** Lets `ms` of frames and timers pass, and every promise settle. */
 const pass = (ms: number) => act(async () => vi.advanceTimersByTimeAsync(ms));
@@ -51,7 +45,7 @@ describe("the connect step", () => {
 
   it("switches a pill to 已连接 over 535 ms once the host grants it, and enables the suggestion", async () => {
     const { host } = await connectStep();
-    const answer = new Deferred<boolean>();
+    const answer = deferred<boolean>();
     host.access.reminders = () => answer.promise;
     fireEvent.click(card("Apple 提醒事项").getByRole("button", { name: "连接" }));
     await act(async () => answer.resolve(true));

@@ -7,6 +7,7 @@
 import { type ReactNode, useEffect, useRef } from "react";
 import { assetUrl } from "../../../platform/assets";
 import type { DialogHandle } from "../../../platform/dialog_layer";
+import { ProgressRing } from "../../../platform/progress_ring";
 import type { ScheduleItem } from "../../schedule_draft/schedule_item";
 import linkStyles from "../guide_plan_b_link.module.css";
 import type {
@@ -78,7 +79,7 @@ export function GuidePlanBResultStep({
       <GuidePlanBBlurReveal className={styles.bottom} delayMs={staggeredDelayMs(sections.length)} offsetY={6}>
         <GuidePlanBPressScale pressedScale={0.94} onTap={onPrimary} className={styles.primary}>
           {saving ? (
-            <span className={styles.spinner} role="progressbar" aria-label="保存中" />
+            <ProgressRing label="保存中" />
           ) : (
             <img
               className={styles.primaryIcon}
