@@ -3,7 +3,7 @@
 // summing every test suite.
 
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from "node:fs";
-import { join } from "node:path";
+import { join, relative } from "node:path";
 import { ensureBrowser, ensureCjkFont, ensureDependencies, root, run } from "./setup.mjs";
 
 const results = join(root, ".vitest-results");
@@ -21,9 +21,27 @@ function step(name, command, args, env) {
   return ok;
 }
 
+// The failed tests of every report, listed again just above the summary line so that a short tail
+// of the output still names them.
+const failedTests = [];
+
 function counts(file) {
   if (!existsSync(file)) return { passed: 0, failed: 0, missing: true };
   const report = JSON.parse(readFileSync(file, "utf8"));
+  const firstLine = (text) =>
+    String(text ?? "")
+      .split("\n")[0]
+      .slice(0, 300);
+  for (const suite of report.testResults ?? []) {
+    const name = relative(root, suite.name);
+    if (suite.status === "failed" && suite.assertionResults.length === 0) {
+      failedTests.push(`${name}: ${firstLine(suite.message)}`);
+    }
+    for (const test of suite.assertionResults) {
+      if (test.status === "failed")
+        failedTests.push(`${name} > ${test.fullName}: ${firstLine(test.failureMessages?.[0])}`);
+    }
+  }
   const failedSuites = (report.testResults ?? []).filter(
     (r) => r.status === "failed" && r.assertionResults.length === 0,
   );
@@ -82,6 +100,7 @@ if (existsSync(screenshots)) {
   ).length;
   console.log(`\nScreenshots of the screens (${count}), one folder per test file: ${screenshots}`);
 }
+if (failedTests.length > 0) console.log(`\nFailed tests:\n${failedTests.map((t) => `  ${t}`).join("\n")}`);
 if (failures.length > 0) console.log(`\nFailed steps: ${failures.join(", ")}`);
 if (failures.length > 0 && failed === 0) failed = failures.length;
 console.log(`${passed} passed, ${failed} failed`);
