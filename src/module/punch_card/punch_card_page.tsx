@@ -41,7 +41,7 @@ function showMoreDialog(state: PunchCardState): void {
             (close) => (
               <PunchCardExitDialog
                 close={() => close()}
-                exitPunchCard={() => unawaited("exitPunchCard", state.punchCardApi().exitPunchCard())}
+                exitPunchCard={() => unawaited("exitPunchCard", () => state.punchCardApi().exitPunchCard())}
               />
             ),
             { label: "退赛" },
@@ -71,7 +71,7 @@ export function PunchCardPage(): ReactNode {
             type="button"
             className={controls.barButton}
             aria-label="返回"
-            onClick={() => unawaited("closePunchCard", state.punchCardApi().closePunchCard())}
+            onClick={() => unawaited("closePunchCard", () => state.punchCardApi().closePunchCard())}
           >
             <img src={assetUrl("assets/imgs/nav_icon_back1.webp")} alt="" width={26} height={26} />
           </button>

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { punchCardSignDialogKey } from "./dialog/punch_card_sign_dialog_key";
 import { punchCardFixture } from "./punch_card_fixtures";
+import { unawaited } from "./punch_card_state";
 
 afterEach(() => {
   punchCardSignDialogKey.currentState = null;
@@ -188,5 +189,13 @@ describe("openPage", () => {
     f.state.openPage(0);
     await f.settle();
     expect(f.calls.filter((c) => c.startsWith("openPage"))).toEqual(["openPage 0", "openPage 0"]);
+  });
+
+  it("logs a host call that fails, under the call's name", async () => {
+    const debug = vi.spyOn(console, "debug").mockImplementation(() => {});
+    unawaited("openPage", () => Promise.reject(new Error("no host")));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(debug).toHaveBeenCalledWith("打卡 openPage 失败: no host");
+    debug.mockRestore();
   });
 });

@@ -13,6 +13,7 @@ import { defaultMessenger } from "../../generated/channel";
 import { LocalStorageApi } from "../../generated/local_storage_api";
 import { GuestPunchCardApi, PunchCardApi, type PunchCardInfo } from "../../generated/punch_card_api";
 import type { BinaryMessenger } from "../../platform/binary_messenger";
+import { fireAndForget } from "../../platform/fire_and_forget";
 import { failureText } from "../../platform/log_text";
 import type { RegistryLifecycle } from "../../platform/registry";
 import { punchCardSignDialogKey } from "./dialog/punch_card_sign_dialog_key";
@@ -199,13 +200,13 @@ export class PunchCardState implements RegistryLifecycle {
   /** Asks the host to open the task screen of the next day to do, unless the subtask is done. */
   openPage(subtask: number): void {
     if (this.isTaskFinish(subtask, this.shownDayIndex)) return;
-    unawaited("openPage", this.punchCardApi().openPage(Math.min(this.daysDone, LAST_DAY_INDEX)));
+    unawaited("openPage", () => this.punchCardApi().openPage(Math.min(this.daysDone, LAST_DAY_INDEX)));
   }
 }
 
 /** A host call whose answer the challenge does not wait for: a failure is only logged. */
-export function unawaited(name: string, call: Promise<unknown>): void {
-  call.catch((error: unknown) => console.debug(`打卡 ${name} 失败: ${failureText(error)}`));
+export function unawaited(name: string, call: () => Promise<unknown>): void {
+  fireAndForget(call, (error) => console.debug(`打卡 ${name} 失败: ${failureText(error)}`));
 }
 
 /** Serves the host's check-in channel for one model. */

@@ -3,6 +3,7 @@
 // changes nothing, so no host fault reaches the screen.
 
 import { nativeUserBehaviorApi } from "../../config/native_apis";
+import { fireAndForget } from "../../platform/fire_and_forget";
 import { describeFailure } from "../../platform/log_text";
 
 export interface GuideEvent {
@@ -45,15 +46,10 @@ export function logGuideFailure(what: string, error: unknown): void {
  * writes a debug line, then runs `onFailure`.
  */
 export function withoutWaiting(what: string, call: () => Promise<unknown>, onFailure?: () => void): void {
-  const fail = (error: unknown) => {
+  fireAndForget(call, (error) => {
     logGuideFailure(what, error);
     onFailure?.();
-  };
-  try {
-    call().catch(fail);
-  } catch (error) {
-    fail(error);
-  }
+  });
 }
 
 /** Sends an analytics event to the host without waiting. */
