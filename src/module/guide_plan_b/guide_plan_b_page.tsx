@@ -13,7 +13,7 @@ import { observer } from "mobx-react-lite";
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { useAnimationProgress } from "../../platform/frame_clock";
 import { useRouteController } from "../../platform/navigator";
-import { platform } from "../../platform/platform_messages";
+import { useSystemBack } from "../../platform/use_system_back";
 import { GuidePlanBController, type GuidePlanBStep } from "./guide_plan_b_controller";
 import styles from "./guide_plan_b_page.module.css";
 import { GuidePlanBAnalysisStep } from "./step/guide_plan_b_analysis_step";
@@ -68,14 +68,7 @@ export const GuidePlanBPage = observer(function GuidePlanBPage(): ReactNode {
       ),
     [controller],
   );
-  useEffect(
-    () =>
-      platform.pushBackHandler(() => {
-        controller.back();
-        return true;
-      }),
-    [controller],
-  );
+  useSystemBack(() => controller.back());
 
   if (!controller.pagePresented) return <main className={styles.page} />;
   return (

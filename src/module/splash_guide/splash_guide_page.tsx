@@ -5,6 +5,7 @@
 
 import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
+import { useSystemBack } from "../../platform/use_system_back";
 import styles from "./guide_screen.module.css";
 import { guideBarFraction } from "./splash_guide_data";
 import { withoutWaiting } from "./splash_guide_events";
@@ -13,7 +14,6 @@ import { GuideStep1Page } from "./step/guide_step1_page";
 import { GuideStep2Page } from "./step/guide_step2_page";
 import { GuideStep3Page } from "./step/guide_step3_page";
 import { useSplashGuideController } from "./use_splash_guide_controller";
-import { useSystemBack } from "./use_system_back";
 import { GuidePageView } from "./widgets/guide_page_view";
 import { GuideProgressBar } from "./widgets/guide_progress_bar";
 import { GuideTopBar } from "./widgets/guide_top_bar";

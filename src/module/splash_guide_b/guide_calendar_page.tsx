@@ -5,11 +5,11 @@
 
 import type { ReactNode } from "react";
 import { useNavigator } from "../../platform/navigator";
+import { useBackHandledByModule, useSystemBack } from "../../platform/use_system_back";
 import screen from "../splash_guide/guide_screen.module.css";
 import { logGuideFailure, withoutWaiting } from "../splash_guide/splash_guide_events";
 import { GuideOtherCalendarPage } from "../splash_guide/step/guide_other_calendar_page";
 import { useSplashGuideController } from "../splash_guide/use_splash_guide_controller";
-import { useBackHandledByModule, useSystemBack } from "../splash_guide/use_system_back";
 import styles from "./guide_calendar_page.module.css";
 
 export const pushPageRoute = "/guide_push_page";

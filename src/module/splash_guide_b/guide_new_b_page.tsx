@@ -7,12 +7,12 @@
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useState } from "react";
 import { usePageShown } from "../../platform/page_shown";
+import { useBackHandledByModule, useSystemBack } from "../../platform/use_system_back";
 import styles from "../splash_guide/guide_screen.module.css";
 import { GuideEvents, sendGuideEvent } from "../splash_guide/splash_guide_events";
 import { GuideOtherCalendarPage } from "../splash_guide/step/guide_other_calendar_page";
 import { GuideStep1Page } from "../splash_guide/step/guide_step1_page";
 import { useSplashGuideController } from "../splash_guide/use_splash_guide_controller";
-import { useBackHandledByModule, useSystemBack } from "../splash_guide/use_system_back";
 import { GuidePageView } from "../splash_guide/widgets/guide_page_view";
 import { GuideProgressBar } from "../splash_guide/widgets/guide_progress_bar";
 import { GuideTopBar } from "../splash_guide/widgets/guide_top_bar";

@@ -1,10 +1,10 @@
-// The system back action for a guide screen that keeps its route open: while the screen's route is
-// on top, `onBack` takes every back action (and the host is told the module handled it). A route
-// above it, or a dialog, takes the back action first.
+// The system back action for a screen that handles it itself: while the screen's route is on top,
+// `onBack` takes every back action (the host is told the module handled it, so it never closes
+// the screen by back). A route above it, or a dialog, takes the back action first.
 
 import { useEffect, useEffectEvent } from "react";
-import { useIsTopRoute } from "../../platform/navigator";
-import { platform } from "../../platform/platform_messages";
+import { useIsTopRoute } from "./navigator";
+import { platform } from "./platform_messages";
 
 export function useSystemBack(onBack: () => void): void {
   const isTop = useIsTopRoute();
