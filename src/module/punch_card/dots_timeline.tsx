@@ -2,7 +2,8 @@
 // dots_timeline_geometry.ts for the width the band has. Its dots' centres lie on the element's
 // vertical middle; the progress card places that 24 above the band's bottom.
 
-import { memo, type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from "react";
+import { memo, type ReactNode, useRef } from "react";
+import { useElementSize } from "../../platform/element_size";
 import styles from "./dots_timeline.module.css";
 import {
   clampedDayIndex,
@@ -16,25 +17,10 @@ export const ACTIVE_COLOR = "#FF8700";
 export const INACTIVE_COLOR = "#FFDDB1";
 const HEIGHT = 2 * DOT_RADIUS;
 
-/** The element's width, following its changes (0 until it is laid out). */
-function useWidth<E extends Element>(): [RefObject<E | null>, number] {
-  const ref = useRef<E>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    setWidth(element.getBoundingClientRect().width);
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(([entry]) => setWidth(entry?.contentRect.width ?? 0));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, width];
-}
-
 /** Draws the line for `currentIndex` (any day index; beyond the last it shows the last). */
 export function DotsTimeline({ currentIndex }: { currentIndex: number }): ReactNode {
-  const [ref, width] = useWidth<HTMLDivElement>();
+  const ref = useRef<HTMLDivElement>(null);
+  const width = useElementSize(ref)?.width ?? 0;
   return (
     <div ref={ref} className={styles.timeline} data-key="dots-timeline">
       {width > 0 && <DotsPainting width={width} reached={clampedDayIndex(currentIndex)} />}

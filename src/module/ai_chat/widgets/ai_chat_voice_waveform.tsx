@@ -2,7 +2,8 @@
 // ratio) whose heights follow the voice. The numbers come from `WaveformMotion`; the frame ticker
 // runs only while something moves, and stops for good when the view goes.
 
-import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useElementSize } from "../../../platform/element_size";
 import { useFrameClock } from "../../../platform/frame_clock";
 import type { Color } from "../../../theme/color";
 import {
@@ -28,7 +29,7 @@ export function AiChatVoiceWaveform({
   const [running, setRunning] = useState(wave.running);
   const fedLevel = useRef(level);
   const canvas = useRef<HTMLCanvasElement>(null);
-  const width = useWidth(canvas);
+  const width = useElementSize(canvas)?.width ?? 0;
 
   useEffect(() => {
     if (fedLevel.current === level) return;
@@ -55,21 +56,6 @@ export function AiChatVoiceWaveform({
       style={{ display: "block", width: "100%", height: waveformHeight }}
     />
   );
-}
-
-/** The element's width in CSS pixels, following its changes. */
-function useWidth(element: RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const target = element.current;
-    if (!target) return;
-    setWidth(target.clientWidth);
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(() => setWidth(target.clientWidth));
-    observer.observe(target);
-    return () => observer.disconnect();
-  }, [element]);
-  return width;
 }
 
 function paint(canvas: HTMLCanvasElement, width: number, level: number, phase: number, color: Color): void {

@@ -3,8 +3,9 @@
 // the card's height follows rows that leave or arrive over 260 ms. In an editable section each row
 // carries its actions: edit on recommendations, delete on every row.
 
-import { type CSSProperties, Fragment, type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { type CSSProperties, Fragment, type ReactNode, useRef } from "react";
 import { assetUrl } from "../../../platform/assets";
+import { useElementSize } from "../../../platform/element_size";
 import type { ScheduleItem } from "../../schedule_draft/schedule_item";
 import { onboardingCurves } from "../widgets/guide_plan_b_motion";
 import { GuidePlanBPressScale } from "../widgets/guide_plan_b_press_scale";
@@ -77,14 +78,7 @@ export function GuidePlanBItemSection({
 /** The card of rows; its height moves to the rows' over 260 ms, from the top. */
 function RowsCard({ roomy, children }: { roomy: boolean; children: ReactNode }): ReactNode {
   const inner = useRef<HTMLDivElement>(null);
-  const [height, setHeight] = useState<number | null>(null);
-  useLayoutEffect(() => {
-    const element = inner.current;
-    if (!element || typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(() => setHeight(element.offsetHeight));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
+  const height = useElementSize(inner)?.height ?? null;
   const style = {
     "--height-curve": onboardingCurves.c1.css,
     ...(height === null ? {} : { height }),

@@ -24,6 +24,7 @@ const drawing = (container: HTMLElement) => {
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 describe("CustomToggleSwitch", () => {

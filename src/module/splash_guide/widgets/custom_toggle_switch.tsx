@@ -4,8 +4,9 @@
 // the track's colour and moves the thumb over 200 ms on an ease-in-out curve; the first show does
 // not animate.
 
-import { type ReactNode, useId, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, useId, useRef } from "react";
 import { curves } from "../../../platform/curves";
+import { useElementSize } from "../../../platform/element_size";
 import { Color } from "../../../theme/color";
 import styles from "./custom_toggle_switch.module.css";
 import { toggleSwitchGeometry } from "./toggle_switch_geometry";
@@ -30,25 +31,6 @@ export interface CustomToggleSwitchProps {
   label: string;
 }
 
-/** The size the element is laid out at, until it is measured the size it asks for. */
-function useLaidOutSize(asked: { width: number; height: number }) {
-  const ref = useRef<HTMLButtonElement>(null);
-  const [size, setSize] = useState(asked);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element || typeof ResizeObserver === "undefined") return;
-    const measure = () => {
-      const { width, height } = element.getBoundingClientRect();
-      if (width > 0 && height > 0) setSize({ width, height });
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, size] as const;
-}
-
 export function CustomToggleSwitch({
   value,
   onChanged,
@@ -60,7 +42,9 @@ export function CustomToggleSwitch({
   thumbPadding,
   label,
 }: CustomToggleSwitchProps): ReactNode {
-  const [ref, size] = useLaidOutSize({ width, height });
+  const ref = useRef<HTMLButtonElement>(null);
+  // The size it is laid out at; until it is measured, the size it asks for.
+  const size = useElementSize(ref) ?? { width, height };
   const off = toggleSwitchGeometry(size.width, size.height, 0, thumbPadding);
   const on = toggleSwitchGeometry(size.width, size.height, 1, thumbPadding);
   const curve = { transitionTimingFunction: curves.easeInOut.css };
