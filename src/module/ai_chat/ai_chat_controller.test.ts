@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Deferred } from "../../platform/deferred";
 import { FakeAudioPlayer } from "../../platform/fake_audio_player";
 import { InMemoryFileSystem } from "../../platform/in_memory_file_system";
 import { type AppLifecycleState, PlatformMessages } from "../../platform/platform_messages";
@@ -10,7 +11,6 @@ import { AiChatNativeGateway } from "./service/ai_chat_native_gateway";
 import {
   chatLines,
   countingIds,
-  deferred,
   FakeHost,
   FakeRemote,
   RecordingTracker,
@@ -401,7 +401,7 @@ describe("AiChatController scrolling", () => {
     set.controller.onInit();
     const position = new FakeScrollPosition();
     set.controller.scrollController.attach(position);
-    const answer = deferred<ReturnType<typeof sampleResult>>();
+    const answer = new Deferred<ReturnType<typeof sampleResult>>();
     set.remote.recognizeAnswer = () => answer.promise;
 
     const send = set.controller.sendText("明天开会");

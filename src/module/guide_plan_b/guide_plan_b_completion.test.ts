@@ -4,6 +4,7 @@
 import { describe, expect, it } from "vitest";
 import { PlatformError } from "../../generated/channel";
 import { ScheduleItemDto } from "../../generated/schedule_draft_api";
+import { Deferred } from "../../platform/deferred";
 import { StateError } from "../../service/onboarding/onboarding_errors";
 import {
   ScheduleCommitResult,
@@ -13,7 +14,7 @@ import {
 import { ScheduleItem } from "../schedule_draft/schedule_item";
 import type { GuidePlanBCollaborators } from "./guide_plan_b_collaborators";
 import { type GuidePlanBController, guideTabs } from "./guide_plan_b_controller";
-import { controllerFixture, deferred, settle } from "./guide_plan_b_controller_fakes";
+import { controllerFixture, settle } from "./guide_plan_b_controller_fakes";
 import type { GuidePlanBScene } from "./guide_plan_b_scene";
 
 type Outcome = "ok" | "fail";
@@ -213,7 +214,7 @@ describe("completing the guide", () => {
 describe("one result action at a time", () => {
   it("holds back every other action and its events while the completion waits for the host", async () => {
     const fixture = await atResult();
-    const answer = deferred<void>();
+    const answer = new Deferred<void>();
     fixture.host.answer = () => answer.promise;
     const skip = fixture.controller.onResultSkip();
     await settle();
@@ -232,7 +233,7 @@ describe("one result action at a time", () => {
   it("shows the spinner flag only while a saving completion runs", async () => {
     const drafts = new HostDrafts();
     const fixture = await atResult({ drafts });
-    const answer = deferred<void>();
+    const answer = new Deferred<void>();
     fixture.host.answer = () => answer.promise;
     const primary = fixture.controller.onResultPrimary();
     await settle();

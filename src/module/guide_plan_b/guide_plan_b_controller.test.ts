@@ -2,13 +2,14 @@ import { describe, expect, it } from "vitest";
 import { sampleCalendar } from "../../../devhost/host/onboarding_sample_week";
 import { PlatformError } from "../../generated/channel";
 import { GuidePlanBAuthStatus } from "../../generated/guide_plan_b_api";
+import { Deferred } from "../../platform/deferred";
 import type { AppLifecycleState } from "../../platform/platform_messages";
 import type { OnboardingApiClient } from "../../service/onboarding/onboarding_api_client";
 import { cancelledGuide, OnboardingApiException } from "../../service/onboarding/onboarding_api_exception";
 import { OnboardingCollectionService } from "../../service/onboarding/onboarding_collection_service";
 import { StateError, TimeoutError } from "../../service/onboarding/onboarding_errors";
 import { OnboardingSessionService, randomUuidV4 } from "../../service/onboarding/onboarding_session_service";
-import { controllerFixture, deferred, profileView, settle } from "./guide_plan_b_controller_fakes";
+import { controllerFixture, profileView, settle } from "./guide_plan_b_controller_fakes";
 import { healthProfileResult, scheduleProfileResult } from "./guide_plan_b_profile_fixtures";
 import type { GuidePlanBSource } from "./guide_plan_b_scene";
 
@@ -148,7 +149,7 @@ describe("connect", () => {
     "a granted %s asks the host once, connects and collects",
     async (source, request, collected) => {
       const { controller, host, session } = await presented();
-      const answer = deferred<boolean>();
+      const answer = new Deferred<boolean>();
       host.access[source] = () => answer.promise;
       const first = controller.connect(source);
       void controller.connect(source);
@@ -184,7 +185,7 @@ describe("connect", () => {
 
   it("grants nothing when the page closed while the host was answering", async () => {
     const { controller, host, session } = await presented();
-    const answer = deferred<boolean>();
+    const answer = new Deferred<boolean>();
     host.access.health = () => answer.promise;
     const pending = controller.connect("health");
     controller.onClose();
@@ -213,7 +214,7 @@ describe("connect", () => {
 
   it("collects a source once while its collection runs", async () => {
     const { controller, host, session } = await presented();
-    const collection = deferred<void>();
+    const collection = new Deferred<void>();
     session.answerCollect = () => collection.promise;
     host.authStatus = async () => new GuidePlanBAuthStatus({ health: null, calendar: true, reminders: null });
     const first = controller.loadAuthStatus();
@@ -266,7 +267,7 @@ describe("analysis", () => {
 
   it("gives the running generation to a second caller", async () => {
     const { controller, session } = await presented();
-    const data = deferred<boolean>();
+    const data = new Deferred<boolean>();
     session.answerHasData = () => data.promise;
     const first = controller.generateProfile();
     await settle();
@@ -278,7 +279,7 @@ describe("analysis", () => {
 
   it("decides on the data only once no access request is under way", async () => {
     const { controller, host, session } = await presented();
-    const answer = deferred<boolean>();
+    const answer = new Deferred<boolean>();
     host.access.reminders = () => answer.promise;
     void controller.connect("reminders");
     controller.goToStep3("view_suggestion");
@@ -369,7 +370,7 @@ describe("analysis", () => {
     ["the device-built suggestions", null, ["Guide_B_FallbackResult_Show", "Succeed_Recommend_Schedule"]],
   ])("finishing with %s shows the result step with its events", async (_, result, keys) => {
     const { controller, session, events } = await presented();
-    const data = deferred<boolean>();
+    const data = new Deferred<boolean>();
     session.answerHasData = () => data.promise;
     session.answerGenerate = async () => profileView("succeeded", { result });
     controller.continueToConnect();
@@ -392,7 +393,7 @@ describe("application lifecycle", () => {
     "%s during generation cancels it; resumed runs it again to its result",
     async (state) => {
       const { controller, session, lifecycle } = await presented();
-      const first = deferred<ReturnType<typeof profileView>>();
+      const first = new Deferred<ReturnType<typeof profileView>>();
       session.answerGenerate = () => first.promise;
       controller.goToStep3("skip_auth");
       await settle();

@@ -30,6 +30,7 @@ import {
   reaction,
   runInAction,
 } from "mobx";
+import { Deferred } from "../../platform/deferred";
 import { describeFailure } from "../../platform/log_text";
 import type { AppLifecycleState } from "../../platform/platform_messages";
 import type { RegistryLifecycle } from "../../platform/registry";
@@ -60,25 +61,6 @@ export type GuidePlanBAnalysisEntry = "view_suggestion" | "skip_auth";
 
 const PROFILE_NOT_SUCCEEDED_MESSAGE = "本次画像未返回可展示的结果";
 
-/** A signal that completes once; completing it again does nothing. */
-class Settled {
-  private _done = false;
-  private _resolve: () => void = () => {};
-  readonly promise = new Promise<void>((resolve) => {
-    this._resolve = resolve;
-  });
-
-  get isDone(): boolean {
-    return this._done;
-  }
-
-  complete(): void {
-    if (this._done) return;
-    this._done = true;
-    this._resolve();
-  }
-}
-
 export class GuidePlanBController implements RegistryLifecycle, GuidePlanBGuestHandler {
   // Plain state ------------------------------------------------------------------------------------
   private _closed = false;
@@ -91,7 +73,8 @@ export class GuidePlanBController implements RegistryLifecycle, GuidePlanBGuestH
   private _generation: Promise<void> | null = null;
   private _lastProfile: OnboardingProfileView | null = null;
   private _lastError: unknown = null;
-  private _connectsSettled: Settled | null = null;
+  /** Resolves once no connect runs any more. */
+  private _connectsSettled: Deferred<void> | null = null;
   private _sceneWatcher: IReactionDisposer | null = null;
   private _stepWatcher: IReactionDisposer | null = null;
   private readonly _collectingSources = new Set<GuidePlanBSource>();
@@ -210,7 +193,7 @@ export class GuidePlanBController implements RegistryLifecycle, GuidePlanBGuestH
     this._stepWatcher?.();
     this._sceneWatcher = null;
     this._stepWatcher = null;
-    this._connectsSettled?.complete();
+    this._connectsSettled?.resolve();
     this._deps.installGuestApi(null);
   }
 
@@ -234,7 +217,7 @@ export class GuidePlanBController implements RegistryLifecycle, GuidePlanBGuestH
   /** Asks the host for access to a source; a granted source is collected at once. */
   async connect(source: GuidePlanBSource): Promise<void> {
     if (this.connectedSources.has(source) || this.connectingSources.has(source)) return;
-    if (this.connectingSources.size === 0) this._connectsSettled = new Settled();
+    if (this.connectingSources.size === 0) this._connectsSettled = new Deferred();
     runInAction(() => {
       this.connectingSources = withMember(this.connectingSources, source);
     });
@@ -254,7 +237,7 @@ export class GuidePlanBController implements RegistryLifecycle, GuidePlanBGuestH
       runInAction(() => {
         this.connectingSources = withoutMember(this.connectingSources, source);
       });
-      if (this.connectingSources.size === 0) this._connectsSettled?.complete();
+      if (this.connectingSources.size === 0) this._connectsSettled?.resolve();
     }
     if (granted) await this._collectConnectedSource(source);
   }

@@ -17,8 +17,6 @@ import { GuidePlanBController } from "./guide_plan_b_controller";
 import type { GuidePlanBEvent } from "./guide_plan_b_event";
 import { scheduleProfileResult } from "./guide_plan_b_profile_fixtures";
 
-export { deferred } from "../../test_support/deferred";
-
 export const FAKE_NOW = DateTime.fromISO("2024-05-01T08:00", { zone: "Asia/Shanghai" });
 
 /** A profile task in a given state. */

@@ -12,13 +12,13 @@
 // finish after its replay (`_resendAndFinish`) instead of finishing beside it.
 
 import { type IObservableValue, observable, runInAction } from "mobx";
+import { Deferred } from "../../platform/deferred";
 import type { Subscription } from "../../platform/event_stream";
 import { describeFailure } from "../../platform/log_text";
 import type { RegistryLifecycle } from "../../platform/registry";
 import type { PcmFrameStreamer } from "./audio/pcm_frame_streamer";
 import type { RecordingFileStore } from "./audio/recording_file_store";
 import type { RecordingPlayer } from "./audio/recording_player";
-import { Deferred } from "./deferred";
 import type { AiScheduleRecognizeResult } from "./model/ai_schedule_recognize_result";
 import { type ScheduleRecognizeApi, ScheduleRecognizeApiException } from "./net/schedule_recognize_api";
 import type { ScheduleRecognizeWs, WsServerMessage } from "./net/schedule_recognize_ws";

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { PlatformError } from "../../generated/channel/platform_error";
 import type { ChannelValue } from "../../generated/channel/types";
+import { Deferred } from "../../platform/deferred";
 import type { AppLifecycleState } from "../../platform/platform_messages";
-import { type Deferred, deferred } from "../../test_support/deferred";
 import { GuideLocalDataController, type LocalDataHostApi } from "./guide_local_data_controller";
 import { FakeGuidePlatform } from "./splash_guide_fixtures";
 
@@ -13,19 +13,19 @@ function makeController() {
   const calendarChanges: { wanted: boolean; answer: Deferred<boolean> }[] = [];
   const localDataApi: LocalDataHostApi = {
     getSettings: () => {
-      const answer = deferred<Map<string, ChannelValue>>();
+      const answer = new Deferred<Map<string, ChannelValue>>();
       reads.push(answer);
       return answer.promise;
     },
     setRemindersEnabled: (wanted) => {
-      const answer = deferred<boolean>();
+      const answer = new Deferred<boolean>();
       reminderChanges.push({ wanted, answer });
       return answer.promise;
     },
   };
   const splashGuideApi = {
     openSystemCalendar: (wanted: boolean) => {
-      const answer = deferred<boolean>();
+      const answer = new Deferred<boolean>();
       calendarChanges.push({ wanted, answer });
       return answer.promise;
     },

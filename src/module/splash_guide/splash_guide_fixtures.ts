@@ -3,8 +3,8 @@
 // drives and the status-bar calls it records.
 
 import type { SplashGuideApi } from "../../generated/splash_guide_api";
+import { Deferred } from "../../platform/deferred";
 import { type AppLifecycleState, PlatformMessages } from "../../platform/platform_messages";
-import { type Deferred, deferred } from "../../test_support/deferred";
 
 type Answer = unknown;
 type Operation = keyof SplashGuideApi;
@@ -24,7 +24,7 @@ export class FakeSplashGuideApi implements SplashGuideApi {
   /** Each call of `operation` waits for the test to settle it (in `pendingAnswers`). */
   answerLater(operation: Operation): this {
     return this.answer(operation, () => {
-      const next = deferred<unknown>();
+      const next = new Deferred<unknown>();
       this.pendingAnswers.push(next);
       return next;
     });

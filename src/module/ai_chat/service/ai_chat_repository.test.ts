@@ -2,6 +2,7 @@ import { AxiosError } from "axios";
 import { describe, expect, it, vi } from "vitest";
 import { AiChatPickedImage } from "../../../generated/ai_chat_api";
 import { PlatformError } from "../../../generated/channel";
+import { Deferred } from "../../../platform/deferred";
 import { AiScheduleRecognizeResult } from "../../schedule_recognize/model/ai_schedule_recognize_result";
 import { ScheduleRecognizeApiException } from "../../schedule_recognize/net/schedule_recognize_api";
 import { StateError } from "../../schedule_recognize/state_error";
@@ -12,7 +13,6 @@ import { defaultIdFactory } from "./ai_chat_id_factory";
 import { imageNetworkText, textNetworkText, voiceNetworkText } from "./ai_chat_repository";
 import {
   chatLines,
-  deferred,
   type RepositorySet,
   repositorySet,
   sampleResult,
@@ -55,7 +55,7 @@ describe("AiChatRepository text requests", () => {
   it("gives false and leaves no trace for a blank text or while another request is in flight", async () => {
     const set = repositorySet();
     expect(await set.repository.sendText(" \n\t ", onStarted)).toBe(false);
-    const held = deferred<AiScheduleRecognizeResult>();
+    const held = new Deferred<AiScheduleRecognizeResult>();
     set.remote.recognizeAnswer = () => held.promise;
     const first = set.repository.sendText("明天开会", onStarted);
     expect(await set.repository.sendText("后天开会", onStarted)).toBe(false);
@@ -137,7 +137,7 @@ describe("AiChatRepository text requests", () => {
     set.remote.recognizeAnswer = () => new AiScheduleRecognizeResult();
     await set.repository.sendText("别的话", onStarted); // something below the failed message
 
-    const held = deferred<AiScheduleRecognizeResult>();
+    const held = new Deferred<AiScheduleRecognizeResult>();
     set.remote.recognizeAnswer = () => held.promise;
     started.length = 0;
     const retry = set.repository.retry(message!.id, onStarted);
@@ -156,14 +156,14 @@ describe("AiChatRepository text requests", () => {
 
   it("fault: a sign-out while the answer is awaited leaves the new session alone, and a new request runs at once", async () => {
     const set = repositorySet();
-    const late = deferred<AiScheduleRecognizeResult>();
+    const late = new Deferred<AiScheduleRecognizeResult>();
     set.remote.recognizeAnswer = () => late.promise;
     const first = set.repository.sendText("明天开会", onStarted);
     await settle();
     set.store.resetForSignOut();
     set.store.bindUser("20002");
 
-    const second = deferred<AiScheduleRecognizeResult>();
+    const second = new Deferred<AiScheduleRecognizeResult>();
     set.remote.recognizeAnswer = () => second.promise;
     const next = set.repository.sendText("后天体检", onStarted);
     await settle();
@@ -189,7 +189,7 @@ describe("AiChatRepository text requests", () => {
 
   it("fault: a late failure after the session was cleared writes nothing and keeps the new slot", async () => {
     const set = repositorySet();
-    const late = deferred<AiScheduleRecognizeResult>();
+    const late = new Deferred<AiScheduleRecognizeResult>();
     set.remote.recognizeAnswer = () => late.promise;
     const first = set.repository.sendText("明天开会", onStarted);
     await settle();
@@ -203,7 +203,7 @@ describe("AiChatRepository text requests", () => {
 
   it("fault: a session cleared while the host resolves categories gets no cards, no batch and no feedback", async () => {
     const set = repositorySet();
-    const tags = deferred<never[]>();
+    const tags = new Deferred<never[]>();
     set.host.tagsAnswer = () => tags.promise;
     const run = set.repository.sendText("明天开会", onStarted);
     await settle();

@@ -2,11 +2,11 @@ import { autorun } from "mobx";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { type AiChatCardDraft, AiChatSaveResult } from "../../../generated/ai_chat_api";
 import { PlatformError } from "../../../generated/channel";
+import { Deferred } from "../../../platform/deferred";
 import { AiScheduleRecognizeResult } from "../../schedule_recognize/model/ai_schedule_recognize_result";
 import type { ChatMessage } from "../model/chat_message";
 import {
   chatLines,
-  deferred,
   draftWith,
   type RepositorySet,
   repositorySet,
@@ -158,11 +158,11 @@ describe("AiChatRepository card operations", () => {
 
   it("adopt-all leaves out a card that is being saved on its own, and marks the entry saving meanwhile", async () => {
     const set = await withCards();
-    const single = deferred<AiChatSaveResult[]>();
+    const single = new Deferred<AiChatSaveResult[]>();
     set.host.saveAnswer = () => single.promise;
     const adoptOne = set.repository.adoptCard("card-2");
     await settle();
-    const all = deferred<AiChatSaveResult[]>();
+    const all = new Deferred<AiChatSaveResult[]>();
     set.host.saveAnswer = () => all.promise;
     const adoptAll = set.repository.adoptBatch(batchOf(set).id);
     await settle();
@@ -270,7 +270,7 @@ describe("AiChatRepository card edits", () => {
 
   it("drops an edit that the host answers after the card was adopted meanwhile", async () => {
     const set = await withCards();
-    const edit = deferred<AiChatCardDraft | null>();
+    const edit = new Deferred<AiChatCardDraft | null>();
     set.host.editAnswer = () => edit.promise;
     const editing = set.repository.editCard("card-1", "time");
     await settle();
@@ -308,7 +308,7 @@ describe("entry changes a cell can observe", () => {
 
   it("fault: an adopted card shows its saving state and then its result line", async () => {
     const set = await withCards();
-    const save = deferred<AiChatSaveResult[]>();
+    const save = new Deferred<AiChatSaveResult[]>();
     set.host.saveAnswer = () => save.promise;
     const seen = seenWhile(card(set, "card-1"), async () => {
       const adopting = set.repository.adoptCard("card-1");
@@ -335,7 +335,7 @@ describe("entry changes a cell can observe", () => {
 
   it("fault: a sent message shows its status and a failed one its error", async () => {
     const set = repositorySet();
-    const held = deferred<AiScheduleRecognizeResult>();
+    const held = new Deferred<AiScheduleRecognizeResult>();
     set.remote.recognizeAnswer = () => held.promise;
     const sending = set.repository.sendText("明天开会", onStarted);
     const message = set.store.messages[0]!;

@@ -26,8 +26,6 @@ import {
   type AiChatRetryRecording,
 } from "./ai_chat_repository";
 
-export { type Deferred, deferred } from "../../../test_support/deferred";
-
 /** Lets every pending promise callback run. */
 export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -7,9 +7,10 @@ import {
   AiChatReportTodo,
 } from "../../../generated/ai_chat_api";
 import { PlatformError } from "../../../generated/channel";
+import { Deferred } from "../../../platform/deferred";
 import { AiChatApiErrorKind, AiChatApiException } from "../net/ai_chat_api_exception";
 import { textNetworkText } from "./ai_chat_repository";
-import { chatLines, deferred, repositorySet } from "./ai_chat_repository_fixtures";
+import { chatLines, repositorySet } from "./ai_chat_repository_fixtures";
 import { AiReportTextBuilder } from "./ai_report_text_builder";
 
 const zone = "Asia/Shanghai";
@@ -144,7 +145,7 @@ describe("AiChatRepository reports", () => {
 
   it("leaves a cleared session alone when the host's items arrive late", async () => {
     const set = reportSet();
-    const late = deferred<AiChatReportSource>();
+    const late = new Deferred<AiChatReportSource>();
     set.host.reportAnswer = () => late.promise;
     const run = set.repository.generateReport("daily", onStarted);
     await Promise.resolve();
@@ -174,7 +175,7 @@ describe("AiChatRepository saving reports", () => {
 
   it("fault: a second save while the first waits for the host gives false and makes no second memo", async () => {
     const { set, report } = await withReport();
-    const answer = deferred<AiChatMemoSaveResult>();
+    const answer = new Deferred<AiChatMemoSaveResult>();
     set.host.memoAnswer = () => answer.promise;
     const first = set.repository.saveReport(report.id);
     expect(report.saving).toBe(true);

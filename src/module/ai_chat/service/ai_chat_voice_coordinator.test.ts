@@ -1,11 +1,12 @@
 import { runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Deferred } from "../../../platform/deferred";
 import { FakeMicrophone } from "../../../platform/fake_microphone";
 import type { MicrophonePermission } from "../../../platform/microphone_recorder";
 import { AiChatVoiceDraft, type AiChatVoiceSubmission } from "../model/ai_chat_voice_draft";
 import type { AiChatVoiceNotice, AiChatVoicePermissionStatus } from "../model/ai_chat_voice_state";
 import { SystemMicrophonePermissionGateway } from "./ai_chat_microphone_permission";
-import { deferred } from "./ai_chat_repository_fixtures";
+
 import { AiChatVoiceCoordinator } from "./ai_chat_voice_coordinator";
 import { FakeVoiceSession } from "./ai_chat_voice_fixtures";
 
@@ -30,7 +31,7 @@ function coordinatorSet() {
     busy: false,
     /** What the repository answers a submission: false when its reservation no longer holds the slot. */
     accepted: true,
-    submitGate: deferred<void>(),
+    submitGate: new Deferred<void>(),
     coordinator: null as unknown as AiChatVoiceCoordinator,
   };
   set.coordinator = new AiChatVoiceCoordinator({
@@ -160,7 +161,7 @@ describe("AiChatVoiceCoordinator begin", () => {
 
   it("a cancel during the permission request: no recording, no notice, the reservation released", async () => {
     const set = coordinatorSet();
-    const gate = deferred<void>();
+    const gate = new Deferred<void>();
     set.permissionGate = gate.promise;
     const begin = set.coordinator.begin();
     await flush();
@@ -176,7 +177,7 @@ describe("AiChatVoiceCoordinator begin", () => {
 
   it("a cancel during preparation ends the start before anything is reserved", async () => {
     const set = coordinatorSet();
-    const gate = deferred<void>();
+    const gate = new Deferred<void>();
     set.prepareGate = gate.promise;
     const begin = set.coordinator.begin();
     await set.coordinator.cancel();
@@ -189,7 +190,7 @@ describe("AiChatVoiceCoordinator begin", () => {
 
   it("a cancel during the reservation: the start releases the draft it got afterwards", async () => {
     const set = coordinatorSet();
-    const gate = deferred<void>();
+    const gate = new Deferred<void>();
     set.reserveGate = gate.promise;
     const begin = set.coordinator.begin();
     await flush();
@@ -204,7 +205,7 @@ describe("AiChatVoiceCoordinator begin", () => {
 
   it("a cancel while capture starts discards the capture that starts after it", async () => {
     const set = coordinatorSet();
-    const gate = deferred<void>();
+    const gate = new Deferred<void>();
     set.session.startGate = gate.promise;
     const begin = set.coordinator.begin();
     await flush();
@@ -219,11 +220,11 @@ describe("AiChatVoiceCoordinator begin", () => {
   it("fault: a start cancelled and begun again keeps the new capture when the first start resumes", async () => {
     const set = coordinatorSet();
     // Like the recognition controller: one capture at a time; a start while capturing does nothing.
-    const held: { path: string; gate: ReturnType<typeof deferred<void>> }[] = [];
+    const held: { path: string; gate: Deferred<void> }[] = [];
     let capturing: string | null = null;
     set.session.startRecording = async (path) => {
       set.session.calls.push(`start ${path}`);
-      const gate = deferred<void>();
+      const gate = new Deferred<void>();
       held.push({ path, gate });
       await gate.promise;
       capturing ??= path;

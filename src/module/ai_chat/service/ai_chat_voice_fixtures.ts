@@ -1,8 +1,8 @@
 // Fakes of the voice input's collaborators, shared by the coordinator's and the controller's tests.
 
 import { observable } from "mobx";
+import { Deferred } from "../../../platform/deferred";
 import { AiScheduleRecognizeResult } from "../../schedule_recognize/model/ai_schedule_recognize_result";
-import { type Deferred, deferred } from "./ai_chat_repository_fixtures";
 import type { AiChatVoiceRecognitionSession } from "./ai_chat_voice_session";
 
 /** A voice session that records its calls; capture starts unless told otherwise. */
@@ -14,7 +14,7 @@ export class FakeVoiceSession implements AiChatVoiceRecognitionSession {
   startFailure: Error | null = null;
   captureStarts = true;
   disposed = 0;
-  result: Deferred<AiScheduleRecognizeResult> = deferred();
+  result: Deferred<AiScheduleRecognizeResult> = new Deferred();
 
   async startRecording(path: string): Promise<void> {
     this.calls.push(`start ${path}`);

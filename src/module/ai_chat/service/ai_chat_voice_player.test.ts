@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { Deferred } from "../../../platform/deferred";
 import { FakeAudioPlayer } from "../../../platform/fake_audio_player";
 import { InMemoryFileSystem } from "../../../platform/in_memory_file_system";
 import { encodeWav } from "../../schedule_recognize/audio/wav_encoder";
-import { deferred, settle } from "./ai_chat_repository_fixtures";
+import { settle } from "./ai_chat_repository_fixtures";
 import { AiChatVoiceFileStore } from "./ai_chat_voice_file_store";
 import { AiChatVoicePlayer, FileVoiceAudioOutput } from "./ai_chat_voice_player";
 
@@ -11,7 +12,7 @@ class GatedFileSystem extends InMemoryFileSystem {
   private readonly gates = new Map<string, Promise<void>>();
 
   hold(path: string): () => void {
-    const gate = deferred<void>();
+    const gate = new Deferred<void>();
     this.gates.set(path, gate.promise);
     return () => {
       this.gates.delete(path);
@@ -169,7 +170,7 @@ describe("AiChatVoicePlayer", () => {
       await output.playFile("warm-up");
       const platformPlayer = created[0]!;
       platformPlayer.calls.length = 0;
-      const startGate = deferred<void>();
+      const startGate = new Deferred<void>();
       platformPlayer.nextPlay = startGate.promise;
       const first = player.toggle("m1", recordings.m1!);
       await settle();
@@ -189,7 +190,7 @@ describe("AiChatVoicePlayer", () => {
       await output.playFile("warm-up");
       const platformPlayer = created[0]!;
       platformPlayer.calls.length = 0;
-      const startGate = deferred<void>();
+      const startGate = new Deferred<void>();
       platformPlayer.nextPlay = startGate.promise;
       const load = player.toggle("m1", recordings.m1!);
       await settle();

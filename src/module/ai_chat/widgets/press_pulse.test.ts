@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { Deferred } from "../../../platform/deferred";
 import { collectUnhandledRejections } from "../../../test_support/unhandled_rejections";
-import { deferred } from "../service/ai_chat_repository_fixtures";
+
 import { PressPulseGate } from "./press_pulse";
 
 const flush = async () => {
@@ -9,13 +10,13 @@ const flush = async () => {
 
 /** A gate whose pulse ends when the test says, with an action that ends when the test says. */
 function rig(action: "resolves" | "rejects" | "throws" = "resolves") {
-  const pulses: ReturnType<typeof deferred<void>>[] = [];
-  const actionDone = deferred<void>();
+  const pulses: Deferred<void>[] = [];
+  const actionDone = new Deferred<void>();
   const logged: string[] = [];
   const gate = new PressPulseGate(
     (ms) => {
       expect(ms).toBe(140);
-      const pulse = deferred<void>();
+      const pulse = new Deferred<void>();
       pulses.push(pulse);
       return pulse.promise;
     },

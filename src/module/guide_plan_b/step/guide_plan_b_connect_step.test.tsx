@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { GuidePlanBAuthStatus } from "../../../generated/guide_plan_b_api";
+import { Deferred } from "../../../platform/deferred";
 import { fakeFramesInEachTest } from "../../../test_support/fake_frames";
-import { controllerFixture, deferred } from "../guide_plan_b_controller_fakes";
+import { controllerFixture } from "../guide_plan_b_controller_fakes";
 import { GuidePlanBConnectStep } from "./guide_plan_b_connect_step";
 
 fakeFramesInEachTest();
@@ -45,7 +46,7 @@ describe("the connect step", () => {
 
   it("switches a pill to 已连接 over 535 ms once the host grants it, and enables the suggestion", async () => {
     const { host } = await connectStep();
-    const answer = deferred<boolean>();
+    const answer = new Deferred<boolean>();
     host.access.reminders = () => answer.promise;
     fireEvent.click(card("Apple 提醒事项").getByRole("button", { name: "连接" }));
     await act(async () => answer.resolve(true));

@@ -4,10 +4,10 @@
 // service requires, so the address is logged without its query.
 
 import { isSafeTokenAddress } from "../../../config/settings";
+import { Deferred } from "../../../platform/deferred";
 import { EventStream } from "../../../platform/event_stream";
 import { isJsonObject } from "../../../platform/json_values";
 import { failureText } from "../../../platform/log_text";
-import { Deferred } from "../deferred";
 import { StateError } from "../state_error";
 import type { UserTokenSource } from "./schedule_recognize_api";
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { ChannelValue } from "../../../generated/channel/types";
-import { type Deferred, deferred } from "../../../test_support/deferred";
+import { Deferred } from "../../../platform/deferred";
 import { connectGuideTestHost, type GuideTestHost } from "../splash_guide_dom_fixtures";
 import { FakeGuidePlatform } from "../splash_guide_fixtures";
 import { GuideLocalDataStep } from "./guide_local_data_step";
@@ -36,11 +36,11 @@ function renderStep() {
         lifecycle,
         localDataApi: {
           getSettings: () => {
-            reads.push(deferred());
+            reads.push(new Deferred());
             return reads.at(-1)!.promise;
           },
           setRemindersEnabled: () => {
-            reminderChanges.push(deferred());
+            reminderChanges.push(new Deferred());
             return reminderChanges.at(-1)!.promise;
           },
         },
