@@ -10,11 +10,16 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Frame } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { DevhostScriptApi } from "../devhost/host/script_api";
 import type { Devhost } from "../devhost/server";
 import { createRecognitionStub } from "../devhost/services/recognition_stub";
 import { chatStubDriver, hostChat, shotsInBothThemes } from "./support/ai_chat";
-import { type HostSession, launchBrowser, openHost, startE2eDevhost } from "./support/harness";
+import {
+  type HostSession,
+  type HostWindow,
+  launchBrowser,
+  openHost,
+  startE2eDevhost,
+} from "./support/harness";
 
 const work = mkdtempSync(join(tmpdir(), "ai-chat-cells-e2e-"));
 const speechFile = join(work, "speech.wav");
@@ -26,7 +31,6 @@ let browser: Browser;
 let session: HostSession;
 
 type CellsPage = NonNullable<Window["aiChatCellsPage"]>;
-type HostWindow = Window & { devhost: DevhostScriptApi };
 
 const textNetwork = "网络中断，刚才的内容没有提交成功。可以点上方“重新提交”再试一次。";
 

@@ -3,13 +3,11 @@
 // handlers or call the host); that page runs the module's own handler and gateway.
 
 import { describe, expect, it } from "vitest";
-import type { DevhostScriptApi } from "../devhost/host/script_api";
 import { hostChat } from "./support/ai_chat";
-import { browserSuite, type HostSession, hex, openHost } from "./support/harness";
+import { browserSuite, type HostSession, type HostWindow, hex, openHost } from "./support/harness";
 
 const suite = browserSuite([]);
 
-type HostWindow = Window & { devhost: DevhostScriptApi };
 type ChannelPage = NonNullable<Window["aiChatChannelPage"]>;
 type PageWindow = Window & { aiChatChannelPage: ChannelPage };
 

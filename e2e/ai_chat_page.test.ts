@@ -19,7 +19,14 @@ import {
   pushTheme,
   shotsInBothThemes,
 } from "./support/ai_chat";
-import { type HostSession, launchBrowser, openHost, screenshot, startE2eDevhost } from "./support/harness";
+import {
+  type HostSession,
+  type HostWindow,
+  launchBrowser,
+  openHost,
+  screenshot,
+  startE2eDevhost,
+} from "./support/harness";
 
 const work = mkdtempSync(join(tmpdir(), "ai-chat-page-e2e-"));
 const speechFile = join(work, "speech.wav");
@@ -28,8 +35,6 @@ const recognition = createRecognitionStub();
 let devhost: Devhost;
 let browser: Browser;
 let session: HostSession;
-
-type HostWindow = Window & { devhost: DevhostScriptApi };
 
 beforeAll(async () => {
   // Speech, then a long pause: the recording's end is quiet.

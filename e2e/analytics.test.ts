@@ -13,7 +13,7 @@ import {
   AttributionReferrerData,
   attributionApiFile,
 } from "../src/generated/attribution_api";
-import { browserSuite, type HostSession, openHost } from "./support/harness";
+import { browserSuite, type HostSession, type HostWindow, openHost } from "./support/harness";
 
 const gateway = createAnalyticsStub();
 const attribution = createAttributionStub();
@@ -24,8 +24,7 @@ beforeEach(() => {
   attribution.reset?.();
 });
 
-type HostWindow = Window & {
-  devhost: import("../devhost/host/script_api").DevhostScriptApi;
+type AnalyticsWindow = HostWindow & {
   devhostAnalytics: import("../devhost/host/analytics_host").AnalyticsHostCalls;
 };
 
@@ -50,7 +49,7 @@ describe("the host's analytics events", () => {
     const session = await openHost(suite, "coreModule");
     await started(session);
     await session.page.evaluate(() =>
-      (window as unknown as HostWindow).devhostAnalytics.uploadAnalyticsEvent(
+      (window as unknown as AnalyticsWindow).devhostAnalytics.uploadAnalyticsEvent(
         "e2e_key",
         "e2e label",
         "u-42",
@@ -74,7 +73,7 @@ describe("the host's analytics events", () => {
     await started(session);
     gateway.control!({ mode: "status", status: 503 });
     await session.page.evaluate(async () => {
-      const calls = (window as unknown as HostWindow).devhostAnalytics;
+      const calls = (window as unknown as AnalyticsWindow).devhostAnalytics;
       await calls.uploadAnalyticsEvent("e2e_key", "offline 1");
       await calls.uploadAnalyticsEvent("e2e_key", "offline 2");
     });
@@ -95,7 +94,7 @@ describe("the host's analytics events", () => {
 
     gateway.control!({ mode: "ok" });
     await session.page.evaluate(() =>
-      (window as unknown as HostWindow).devhostAnalytics.uploadPendingAnalyticsEvents(),
+      (window as unknown as AnalyticsWindow).devhostAnalytics.uploadPendingAnalyticsEvents(),
     );
     await expect.poll(() => gateway.received.map((e) => e.subEvent)).toEqual(["offline 1", "offline 2"]);
     await expect.poll(() => storedQueue(session)).toEqual([]);

@@ -7,7 +7,7 @@ import type { Frame } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { GoogleRequestRecord } from "../devhost/services/google_calendar_stub";
 import type { GraphRequestRecord } from "../devhost/services/graph_stub";
-import { browserSuite, bytesOf, hex, openHost } from "./support/harness";
+import { browserSuite, bytesOf, type HostWindow, hex, openHost } from "./support/harness";
 
 const suite = browserSuite();
 
@@ -15,9 +15,8 @@ beforeEach(async () => {
   await fetch(`${suite.devhost.origin}/__control/reset`, { method: "POST" });
 });
 
-type CalendarWindow = Window & {
+type CalendarWindow = HostWindow & {
   devhostCalendars: import("../devhost/host/other_calendar_host").CalendarHostActions;
-  devhost: import("../devhost/host/script_api").DevhostScriptApi;
 };
 
 const stub = (name: string) => suite.devhost.services.find((s) => s.name === name)!;

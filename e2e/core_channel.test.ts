@@ -9,13 +9,11 @@ import {
   PgEventLayoutResult,
   PgTimelineEvent,
 } from "../src/generated/core_api";
-import { browserSuite, type HostSession, hex, openHost } from "./support/harness";
+import { browserSuite, type HostSession, type HostWindow, hex, openHost } from "./support/harness";
 
 const gateway = createAnalyticsStub();
 const suite = browserSuite([gateway]);
 let session: HostSession;
-
-type HostWindow = Window & { devhost: import("../devhost/host/script_api").DevhostScriptApi };
 
 beforeAll(async () => {
   session = await openHost(suite, "coreModule");

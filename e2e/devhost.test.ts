@@ -2,14 +2,11 @@
 // panel shows and refuses, what travels on the port, and what the browser downloads.
 
 import { describe, expect, it } from "vitest";
-import type { DevhostScriptApi } from "../devhost/host/script_api";
 import { createAnalyticsStub } from "../devhost/services/analytics_stub";
-import { browserSuite, type HostSession, openHost, openHostIn } from "./support/harness";
+import { browserSuite, type HostSession, type HostWindow, openHost, openHostIn } from "./support/harness";
 
 const gateway = createAnalyticsStub();
 const suite = browserSuite([gateway]);
-
-type HostWindow = Window & { devhost: DevhostScriptApi };
 
 const panelSection = (session: HostSession, title: string) =>
   session.page.locator("section", { has: session.page.getByRole("heading", { name: title, exact: true }) });

@@ -5,7 +5,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { createOnboardingStub, type OnboardingStubLogEntry } from "../devhost/services/onboarding_stub";
 import type { ProbeOutcome } from "./pages/onboarding_probe";
-import { browserSuite, type HostSession, openHost } from "./support/harness";
+import { browserSuite, type HostSession, type HostWindow, openHost } from "./support/harness";
 
 const stub = createOnboardingStub();
 const suite = browserSuite([stub]);
@@ -14,8 +14,7 @@ beforeEach(() => {
   stub.reset?.();
 });
 
-type HostWindow = Window & {
-  devhost: import("../devhost/host/script_api").DevhostScriptApi;
+type OnboardingWindow = HostWindow & {
   devhostOnboarding: import("../devhost/host/onboarding_host").OnboardingHostState;
 };
 
@@ -67,7 +66,7 @@ describe("the onboarding services in the browser", () => {
     );
 
     const host = await session.page.evaluate(() => {
-      const w = window as unknown as HostWindow;
+      const w = window as unknown as OnboardingWindow;
       return {
         reads: w.devhostOnboarding.reads.map((r) => ({ ...r })),
         log: w.devhost.logEntries().filter((e) => e.channel.includes("GuidePlanBApi")),

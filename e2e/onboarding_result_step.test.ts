@@ -6,11 +6,10 @@ import type { Frame } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { OnboardingHostState } from "../devhost/host/onboarding_host";
 import type { SplashGuideHostScript } from "../devhost/host/splash_guide_host";
-import { animationsSettled, type HostSession, screenshot } from "./support/harness";
+import { animationsSettled, type HostSession, type HostWindow, screenshot } from "./support/harness";
 import {
   askForSuggestions,
   CONNECT_TITLE,
-  type HostWindow,
   heading,
   hostRecords,
   NOTHING_ALLOWED,

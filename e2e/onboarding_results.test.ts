@@ -4,7 +4,7 @@
 
 import { describe, expect, it } from "vitest";
 import type { OnboardingHostState } from "../devhost/host/onboarding_host";
-import type { DevhostScriptApi } from "../devhost/host/script_api";
+import type { HostWindow } from "./support/harness";
 import {
   askForSuggestions,
   hostRecords,
@@ -70,10 +70,7 @@ describe("the background", () => {
     const polls = () => stubLog(stub).filter((r) => r.op === "poll");
     await expect.poll(() => polls().length, { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
     const lifecycle = (state: "paused" | "resumed") =>
-      session.page.evaluate(
-        (s) => (window as unknown as { devhost: DevhostScriptApi }).devhost.lifecycle(s),
-        state,
-      );
+      session.page.evaluate((s) => (window as unknown as HostWindow).devhost.lifecycle(s), state);
 
     await lifecycle("paused");
     const whilePaused = polls().length;

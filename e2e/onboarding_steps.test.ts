@@ -3,10 +3,9 @@
 
 import type { Frame } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { animationsSettled, screenshot } from "./support/harness";
+import { animationsSettled, type HostWindow, screenshot } from "./support/harness";
 import {
   CONNECT_TITLE,
-  type HostWindow,
   heading,
   hostRecords,
   NOTHING_ALLOWED,

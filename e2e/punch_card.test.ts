@@ -9,14 +9,13 @@ import {
   animationsSettled,
   browserSuite,
   type HostSession,
+  type HostWindow,
   hostFeature,
   openHost,
   screenshot,
 } from "./support/harness";
 
 const suite = browserSuite();
-
-type HostWindow = Window & { devhost: import("../devhost/host/script_api").DevhostScriptApi };
 
 const shanghai = { timezoneId: "Asia/Shanghai", fixedTime: "2025-05-10T10:00:00+08:00" };
 

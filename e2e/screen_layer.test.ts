@@ -3,11 +3,9 @@
 // the page-shown hook against pushes, uncovering, a page-view move, a theme push and a re-render.
 
 import { describe, expect, it } from "vitest";
-import { browserSuite, type HostSession, openHost } from "./support/harness";
+import { browserSuite, type HostSession, type HostWindow, openHost } from "./support/harness";
 
 const suite = browserSuite([]);
-
-type HostWindow = Window & { devhost: import("../devhost/host/script_api").DevhostScriptApi };
 
 async function openLayerPage(): Promise<HostSession> {
   const session = await openHost(suite, "coreModule", { modulePage: "e2e_pages/screen_layer.html" });

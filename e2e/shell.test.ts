@@ -1,9 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { browserSuite, type HostSession, hex, openHost, waitForConsole } from "./support/harness";
+import {
+  browserSuite,
+  type HostSession,
+  type HostWindow,
+  hex,
+  openHost,
+  waitForConsole,
+} from "./support/harness";
 
 const suite = browserSuite([]);
-
-type Api = Window & { devhost: import("../devhost/host/script_api").DevhostScriptApi };
 
 async function homeColor(session: HostSession): Promise<string> {
   const home = session.module().getByText("home", { exact: true });
@@ -15,14 +20,14 @@ describe("start-up at coreModule", () => {
   it("shows the page with the text home after pulling the theme, and answers show and hide with 0C 00", async () => {
     const session = await openHost(suite, "coreModule");
     await expect.poll(() => session.module().locator("body").innerText()).toBe("home");
-    const log = await session.page.evaluate(() => (window as unknown as Api).devhost.logEntries());
+    const log = await session.page.evaluate(() => (window as unknown as HostWindow).devhost.logEntries());
     expect(
       log.find((e) => e.channel.endsWith("CommonConfigApi.getAppTheme") && e.kind === "send"),
     ).toBeTruthy();
 
     for (const operation of ["GuestRouterApi.show", "GuestRouterApi.hide"]) {
       const reply = await session.page.evaluate(
-        (op) => (window as unknown as Api).devhost.sendRaw(op, [0x0c, 0x01, 0x07, 0x01, 0x2f]),
+        (op) => (window as unknown as HostWindow).devhost.sendRaw(op, [0x0c, 0x01, 0x07, 0x01, 0x2f]),
         operation,
       );
       expect(hex(reply)).toBe("0C 00");
@@ -40,14 +45,14 @@ describe("start-up at coreModule", () => {
   it("opens its route with the default colours when the theme pull fails, and recolours on a push", async () => {
     const session = await openHost(suite, "coreModule");
     await session.page.evaluate(async () => {
-      const api = (window as unknown as Api).devhost;
+      const api = (window as unknown as HostWindow).devhost;
       api.setFault("CommonConfigApi.getAppTheme", { kind: "error", code: "broken", message: "no theme" });
       await api.reload("coreModule");
     });
     await waitForConsole(session, "Guest 全局主题刷新失败，保留当前主题：");
     expect(await homeColor(session)).toBe("rgb(51, 51, 51)"); // a2 of the base palette
 
-    await session.page.evaluate(() => (window as unknown as Api).devhost.pushTheme("dark"));
+    await session.page.evaluate(() => (window as unknown as HostWindow).devhost.pushTheme("dark"));
     await expect.poll(() => homeColor(session)).toBe("rgb(232, 232, 232)");
     await session.context.close();
   });
@@ -57,15 +62,15 @@ describe("platform messages", () => {
   it("reach the module's lifecycle, back handling and insets", async () => {
     const session = await openHost(suite, "coreModule");
     await session.module().getByText("home").waitFor();
-    await session.page.evaluate(() => (window as unknown as Api).devhost.lifecycle("paused"));
+    await session.page.evaluate(() => (window as unknown as HostWindow).devhost.lifecycle("paused"));
     await waitForConsole(session, "[platform] lifecycle paused");
-    await session.page.evaluate(() => (window as unknown as Api).devhost.lifecycle("resumed"));
+    await session.page.evaluate(() => (window as unknown as HostWindow).devhost.lifecycle("resumed"));
     await waitForConsole(session, "[platform] lifecycle resumed");
 
     // One route only: the host should close the screen.
-    expect(await session.page.evaluate(() => (window as unknown as Api).devhost.back())).toBe(false);
+    expect(await session.page.evaluate(() => (window as unknown as HostWindow).devhost.back())).toBe(false);
 
-    await session.page.evaluate(() => (window as unknown as Api).devhost.insets(24, 16, 0, 0, 280));
+    await session.page.evaluate(() => (window as unknown as HostWindow).devhost.insets(24, 16, 0, 0, 280));
     await expect
       .poll(() =>
         session
@@ -96,7 +101,7 @@ describe("language", () => {
   it("re-applies the mapping when the system language changes", async () => {
     const session = await openHost(suite, "coreModule", { locale: "en-US" });
     await expect.poll(() => session.module().locator(".app-root").getAttribute("data-locale")).toBe("en_US");
-    await session.page.evaluate(() => (window as unknown as Api).devhost.setLanguages(["ja-JP"]));
+    await session.page.evaluate(() => (window as unknown as HostWindow).devhost.setLanguages(["ja-JP"]));
     await expect.poll(() => session.module().locator(".app-root").getAttribute("data-locale")).toBe("ja_JP");
     await waitForConsole(session, "系统语言变化: ja-JP");
     await session.context.close();
@@ -111,7 +116,7 @@ describe("the transport", () => {
       const frame = document.querySelector("iframe")!;
       const target = frame.contentWindow!;
       // An envelope ["send", 1, <GuestRouterApi.show>, ["/"]] in the standard encoding.
-      const api = (window as unknown as Api).devhost;
+      const api = (window as unknown as HostWindow).devhost;
       const channel = new TextEncoder().encode(api.channel("GuestRouterApi.show"));
       const payload = [0x0c, 0x01, 0x07, 0x01, 0x2f];
       const envelope = new Uint8Array([

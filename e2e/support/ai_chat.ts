@@ -3,11 +3,8 @@
 
 import type { Frame } from "playwright-core";
 import type { AiChatHostScript } from "../../devhost/host/ai_chat_host";
-import type { DevhostScriptApi } from "../../devhost/host/script_api";
 import { type ChatStubState, createChatStub } from "../../devhost/services/chat_stub";
-import { animationsSettled, type HostSession, hostFeature, screenshot } from "./harness";
-
-type HostWindow = Window & { devhost: DevhostScriptApi };
+import { animationsSettled, type HostSession, type HostWindow, hostFeature, screenshot } from "./harness";
 
 /** The stub chat service with what steers it and what it has seen. */
 export function chatStubDriver() {

@@ -215,7 +215,8 @@ export function animationsSettled(frame: Frame): Promise<unknown> {
   );
 }
 
-type HostWindow = Window & { devhost: DevhostScriptApi };
+/** The host page's window, with the simulated host's script object (for `page.evaluate`). */
+export type HostWindow = Window & { devhost: DevhostScriptApi };
 
 /** The names of the methods of `S`. */
 type MethodOf<S> = { [K in keyof S]: S[K] extends (...args: never[]) => unknown ? K : never }[keyof S] &

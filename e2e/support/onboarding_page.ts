@@ -5,13 +5,17 @@
 import type { Frame } from "playwright-core";
 import { beforeEach, expect } from "vitest";
 import type { OnboardingHostScript, OnboardingHostState } from "../../devhost/host/onboarding_host";
-import type { DevhostScriptApi } from "../../devhost/host/script_api";
 import type { OnboardingStubLogEntry } from "../../devhost/services/onboarding_stub";
 import { createOnboardingStub } from "../../devhost/services/onboarding_stub";
 import type { StubService } from "../../devhost/services/stub_service";
-import { type BrowserSuite, browserSuite, type HostSession, hostFeature, openHost } from "./harness";
-
-export type HostWindow = Window & { devhost: DevhostScriptApi };
+import {
+  type BrowserSuite,
+  browserSuite,
+  type HostSession,
+  type HostWindow,
+  hostFeature,
+  openHost,
+} from "./harness";
 
 /** The test file's devhost and browser over the stub onboarding service, reset before each test. */
 export function onboardingSuite(): { stub: StubService; suite: BrowserSuite } {

@@ -4,9 +4,7 @@
 import type { Frame, Locator } from "playwright-core";
 import { expect } from "vitest";
 import type { SplashGuideHostScript, SplashGuideHostState } from "../../devhost/host/splash_guide_host";
-import { type HostSession, hostFeature } from "./harness";
-
-type HostWindow = Window & { devhost: import("../../devhost/host/script_api").DevhostScriptApi };
+import { type HostSession, type HostWindow, hostFeature } from "./harness";
 
 export type GuideHostOptions = Parameters<SplashGuideHostScript["configure"]>[0];
 
