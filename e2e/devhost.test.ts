@@ -132,7 +132,8 @@ describe("the module's pages", () => {
     // The shell, the chat's own chunk, and the platform pieces the features' chunks share.
     expect(scripts.map((s) => s.url.replace(/.*\/assets\/(\w+)-.*/, "$1")).sort()).toEqual([
       "ai_chat_page",
-      "assets",
+      "element_size",
+      "fire_and_forget",
       "frame_clock",
       "index",
       "progress_ring",
