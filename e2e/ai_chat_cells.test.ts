@@ -4,56 +4,24 @@
 // Asia/Shanghai on a fixed clock, and the stub recognises against the same "now", so the cards'
 // day texts are fixed. The fake microphone plays speech for the voice bubble.
 
-import { execFileSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import type { Browser, Frame } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Devhost } from "../devhost/server";
-import { createRecognitionStub } from "../devhost/services/recognition_stub";
-import { chatStubDriver, hostChat, shotsInBothThemes } from "./support/ai_chat";
-import {
-  type HostSession,
-  type HostWindow,
-  launchBrowser,
-  openHost,
-  startE2eDevhost,
-} from "./support/harness";
+import type { Frame } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { chatBrowserSuite, hostChat, shotsInBothThemes } from "./support/ai_chat";
+import type { HostWindow } from "./support/harness";
 
-const work = mkdtempSync(join(tmpdir(), "ai-chat-cells-e2e-"));
-const speechFile = join(work, "speech.wav");
+const suite = chatBrowserSuite("明天下午三点开会", { modulePage: "e2e_pages/ai_chat_cells.html" });
 /** Steers the stub chat service, and reads what it has seen. */
-const chat = chatStubDriver();
-const recognition = createRecognitionStub();
-let devhost: Devhost;
-let browser: Browser;
-let session: HostSession;
+const chat = suite.chat;
 
 type CellsPage = NonNullable<Window["aiChatCellsPage"]>;
 
 const textNetwork = "网络中断，刚才的内容没有提交成功。可以点上方“重新提交”再试一次。";
 
 beforeAll(async () => {
-  execFileSync("espeak-ng", ["-v", "zh", "明天下午三点开会", "-w", speechFile]);
-  chat.control({ now: "2026-03-05T09:00:00" });
-  devhost = await startE2eDevhost([chat.stub, recognition]);
-  browser = await launchBrowser({ fakeAudioFile: speechFile });
-  session = await openHost({ browser, devhost }, "aiChatModule", {
-    modulePage: "e2e_pages/ai_chat_cells.html",
-    timezoneId: "Asia/Shanghai",
-    fixedTime: "2026-03-05T09:00:00+08:00",
-  });
   await frame().locator("body[data-ready=true]").waitFor();
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await devhost?.close();
-  rmSync(work, { recursive: true, force: true });
-});
-
-const frame = (): Frame => session.module();
+const frame = (): Frame => suite.session.module();
 
 /** Calls the test page's driver in the module frame. */
 function inPage<K extends keyof CellsPage>(
@@ -72,11 +40,9 @@ function inPage<K extends keyof CellsPage>(
 
 /** How often the module called a host operation of the AI chat. */
 async function hostCalls(operation: string): Promise<number> {
-  const log = await session.page.evaluate(() => (window as unknown as HostWindow).devhost.logEntries());
+  const log = await suite.session.page.evaluate(() => (window as unknown as HostWindow).devhost.logEntries());
   return log.filter((e) => e.kind === "send" && e.channel.endsWith(`AiChatHostApi.${operation}`)).length;
 }
-
-const recognizeRequests = () => chat.state().requests.filter((r) => r.endpoint === "recognize");
 
 /** The last cell of a type now, as a locator that stays on that entry when its type changes. */
 async function lastCell(cellType: string) {
@@ -85,7 +51,7 @@ async function lastCell(cellType: string) {
   return frame().locator(`[data-key=chat-message-cell][data-message-id="${id}"]`);
 }
 
-const shots = (name: string) => shotsInBothThemes(session, name);
+const shots = (name: string) => shotsInBothThemes(suite.session, name);
 
 /** A point in the list's side margin, where no entry is: a tap there is outside every field. */
 const outside = { x: 8, y: 400 };
@@ -127,13 +93,13 @@ describe("AI chat cells in the browser", () => {
   });
 
   it("adopts a card with its spinner into a line, discards one into a struck-through line", async () => {
-    await hostChat(session, "configure", { saveDelayMs: 700 });
+    await hostChat(suite.session, "configure", { saveDelayMs: 700 });
     const saves = await hostCalls("saveCards");
     await (await lastCell("scheduleCard")).getByRole("button", { name: "采用" }).click();
     await frame().locator("[data-key=card-adopt-loading]").waitFor();
     await shots("saving");
     await frame().getByText("已采用「开会」").waitFor();
-    expect((await hostChat(session, "snapshot")).savedCards.map((c) => c.title)).toEqual(["开会"]);
+    expect((await hostChat(suite.session, "snapshot")).savedCards.map((c) => c.title)).toEqual(["开会"]);
     expect(await hostCalls("saveCards")).toBe(saves + 1);
     expect(await frame().locator("[data-key=adopt-all-label]").textContent()).toBe("全部采用（1 项）");
 
@@ -146,32 +112,32 @@ describe("AI chat cells in the browser", () => {
     expect(struck).toBe("line-through");
     await expect.poll(() => frame().locator("[data-key=adopt-all-label]").count()).toBe(0);
     await shots("resolved-lines");
-    await hostChat(session, "configure", { saveDelayMs: 0 });
+    await hostChat(suite.session, "configure", { saveDelayMs: 0 });
   });
 
   it("adopts all open cards in one save; a card the host leaves out stays a card", async () => {
     await send("明天上午十点项目评审，后天下午两点开会");
-    await hostChat(session, "configure", { saveOutcome: "skipLast" });
+    await hostChat(suite.session, "configure", { saveOutcome: "skipLast" });
     const saves = await hostCalls("saveCards");
-    const stored = (await hostChat(session, "snapshot")).savedCards.length;
+    const stored = (await hostChat(suite.session, "snapshot")).savedCards.length;
     await frame().getByRole("button", { name: "全部采用（2 项）" }).click();
     await frame().getByText("已采用「项目评审」").waitFor();
     expect(await hostCalls("saveCards")).toBe(saves + 1);
-    expect((await hostChat(session, "snapshot")).savedCards.slice(stored).map((c) => c.title)).toEqual([
+    expect((await hostChat(suite.session, "snapshot")).savedCards.slice(stored).map((c) => c.title)).toEqual([
       "项目评审",
     ]);
     expect(await (await lastCell("scheduleCard")).getByRole("button", { name: "采用" }).isEnabled()).toBe(
       true,
     );
     expect(await frame().locator("[data-key=adopt-all-label]").textContent()).toBe("全部采用（1 项）");
-    await hostChat(session, "configure", { saveOutcome: "success" });
+    await hostChat(suite.session, "configure", { saveOutcome: "success" });
   });
 
   it("opens the host's editor from the time chip: Done changes the chip, Cancel nothing", async () => {
     const chip = (await lastCell("scheduleCard")).locator("[data-key=confirm-card-time-chip]");
     expect(await chip.textContent()).toBe("03-07 14:00～15:00");
     await chip.click();
-    const editor = session.page.getByRole("form", { name: "Card editor" });
+    const editor = suite.session.page.getByRole("form", { name: "Card editor" });
     await editor.getByLabel("Start").fill("2026-03-07 16:00:00");
     await editor.getByLabel("End").fill("2026-03-07 17:30:00");
     await editor.getByRole("button", { name: "Done" }).click();
@@ -201,7 +167,7 @@ describe("AI chat cells in the browser", () => {
     await field.waitFor();
     expect(await field.evaluate((f: HTMLTextAreaElement) => f.selectionStart)).toBe(2);
     expect(await inPage("editingCardId")).not.toBeNull();
-    await session.page.keyboard.type("例行");
+    await suite.session.page.keyboard.type("例行");
     await shots("inline-editing");
     await frame().locator("[data-key=chat-list]").click({ position: outside }); // outside
     await expect.poll(() => title.textContent()).toBe("周会例行讨论");
@@ -216,7 +182,7 @@ describe("AI chat cells in the browser", () => {
 
     await card.getByRole("button", { name: "采用" }).click();
     await card.getByText("已采用「周会例行讨论」").waitFor();
-    expect((await hostChat(session, "snapshot")).savedCards.at(-1)?.title).toBe("周会例行讨论");
+    expect((await hostChat(suite.session, "snapshot")).savedCards.at(-1)?.title).toBe("周会例行讨论");
     await expect.poll(() => chat.state().feedback.at(-1)?.adoptStatus).toBe(2);
   });
 
@@ -272,20 +238,20 @@ describe("AI chat cells in the browser", () => {
     expect(await shown.evaluate((e) => getComputedStyle(e).whiteSpace)).toBe("pre-wrap");
     expect(await shown.evaluate((e) => e.querySelector("h1, h2, h3, blockquote, ol, li"))).toBeNull();
 
-    await hostChat(session, "configure", { memoDelayMs: 1200 });
+    await hostChat(suite.session, "configure", { memoDelayMs: 1200 });
     const save = report.getByRole("button", { name: "保存到备忘录" });
     await save.click();
     await save.click({ force: true });
     await expect.poll(() => save.isDisabled()).toBe(true);
     await report.getByRole("button", { name: "已保存到备忘录" }).waitFor();
-    expect((await hostChat(session, "snapshot")).memos).toHaveLength(1);
+    expect((await hostChat(suite.session, "snapshot")).memos).toHaveLength(1);
     expect(await hostCalls("saveReportMemo")).toBe(1);
     await shots("saved-report");
-    await hostChat(session, "configure", { memoDelayMs: 0 });
+    await hostChat(suite.session, "configure", { memoDelayMs: 0 });
   });
 
   it("sends a picture only after 确认识别: 取消, the barrier and the host's back send nothing", async () => {
-    const requests = recognizeRequests().length;
+    const requests = chat.recognizeRequests().length;
     const pick = () =>
       frame().evaluate(() => {
         const w = window as unknown as { pick: Promise<unknown>; aiChatCellsPage: CellsPage };
@@ -308,17 +274,19 @@ describe("AI chat cells in the browser", () => {
 
     await pick();
     await card.waitFor();
-    expect(await session.page.evaluate(() => (window as unknown as HostWindow).devhost.back())).toBe(true);
+    expect(await suite.session.page.evaluate(() => (window as unknown as HostWindow).devhost.back())).toBe(
+      true,
+    );
     expect(await picked()).toEqual({ picked: true, confirmed: false, sent: false });
-    expect(recognizeRequests()).toHaveLength(requests);
+    expect(chat.recognizeRequests()).toHaveLength(requests);
 
     await pick();
     await card.waitFor();
     await shots("image-dialog");
     await frame().getByRole("button", { name: "确认识别" }).click();
     expect(await picked()).toEqual({ picked: true, confirmed: true, sent: true });
-    expect(recognizeRequests()).toHaveLength(requests + 1);
-    expect(JSON.parse(recognizeRequests().at(-1)!.rawBody).recognizeType).toBe(11);
+    expect(chat.recognizeRequests()).toHaveLength(requests + 1);
+    expect(JSON.parse(chat.recognizeRequests().at(-1)!.rawBody).recognizeType).toBe(11);
     const image = (await lastCell("image")).locator("img");
     await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     expect((await inPage("chat")).slice(-3)).toEqual([
@@ -359,6 +327,6 @@ describe("AI chat cells in the browser", () => {
     ).toBe(0);
     expect(await frame().evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
     // The stub's failure modes make the browser report failed loads; nothing else may fail.
-    expect(session.errors.filter((e) => !e.startsWith("Failed to load resource"))).toEqual([]);
+    expect(suite.session.errors.filter((e) => !e.startsWith("Failed to load resource"))).toEqual([]);
   });
 });

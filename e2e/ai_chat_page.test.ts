@@ -3,66 +3,34 @@
 // both frames in Asia/Shanghai on a fixed clock. The tests go through the page as a user does:
 // typing, tapping, the host's keyboard inset, lifecycle and notices.
 
-import { execFileSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import type { Browser, Frame } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Frame } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
 import type { DevhostScriptApi } from "../devhost/host/script_api";
-import type { Devhost } from "../devhost/server";
-import { createRecognitionStub } from "../devhost/services/recognition_stub";
 import {
   chatAnimationsSettled,
-  chatStubDriver,
+  chatBrowserSuite,
   hostChat,
   pushTheme,
   shotsInBothThemes,
 } from "./support/ai_chat";
-import {
-  type HostSession,
-  type HostWindow,
-  launchBrowser,
-  openHost,
-  screenshot,
-  startE2eDevhost,
-} from "./support/harness";
+import { type HostWindow, screenshot } from "./support/harness";
 
-const work = mkdtempSync(join(tmpdir(), "ai-chat-page-e2e-"));
-const speechFile = join(work, "speech.wav");
-const chat = chatStubDriver();
-const recognition = createRecognitionStub();
-let devhost: Devhost;
-let browser: Browser;
-let session: HostSession;
+// Speech, then a long pause: the recording's end is quiet.
+const suite = chatBrowserSuite("明天下午三点开会，记得带上季度报告");
+const chat = suite.chat;
 
 beforeAll(async () => {
-  // Speech, then a long pause: the recording's end is quiet.
-  execFileSync("espeak-ng", ["-v", "zh", "明天下午三点开会，记得带上季度报告", "-w", speechFile]);
-  chat.control({ now: "2026-03-05T09:00:00" });
-  devhost = await startE2eDevhost([chat.stub, recognition]);
-  browser = await launchBrowser({ fakeAudioFile: speechFile });
-  session = await openHost({ browser, devhost }, "aiChatModule", {
-    timezoneId: "Asia/Shanghai",
-    fixedTime: "2026-03-05T09:00:00+08:00",
-  });
   await frame().locator("[data-key=ai-chat-page]").waitFor();
   // A phone's status bar and gesture bar.
   await host((api) => api.insets(24, 16, 0, 0, 0));
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await devhost?.close();
-  rmSync(work, { recursive: true, force: true });
-});
-
-const frame = (): Frame => session.module();
+const frame = (): Frame => suite.session.module();
 const host = <T>(run: (devhost: DevhostScriptApi) => T | Promise<T>): Promise<T> =>
-  session.page.evaluate(`(${run.toString()})(window.devhost)`) as Promise<T>;
+  suite.session.page.evaluate(`(${run.toString()})(window.devhost)`) as Promise<T>;
 
 const hostState = () =>
-  session.page.evaluate(() => (window as unknown as HostWindow).devhost.state()) as Promise<{
+  suite.session.page.evaluate(() => (window as unknown as HostWindow).devhost.state()) as Promise<{
     statusBarDarkIcons: boolean | null;
     popPageCount: number;
     appSettingsOpenCount: number;
@@ -73,9 +41,8 @@ const notice = () => keyed("ai-chat-voice-notice");
 const placeholder = "告诉我你的安排";
 const field = () => frame().getByRole("textbox", { name: "告诉我你的安排" });
 const cells = () => frame().locator("[data-key=chat-message-cell]");
-const recognizeRequests = () => chat.state().requests.filter((r) => r.endpoint === "recognize");
 
-const shots = (name: string) => shotsInBothThemes(session, name);
+const shots = (name: string) => shotsInBothThemes(suite.session, name);
 
 /** The list's content is laid out for good: its motion has ended and its pictures have loaded. */
 async function contentSettled(): Promise<void> {
@@ -138,9 +105,9 @@ describe("the AI chat page", () => {
     expect(await frame().getByRole("heading", { name: "AI 管家" }).count()).toBe(1);
     expect(await frame().getByRole("button", { name: "返回" }).count()).toBe(1);
     await expect.poll(async () => (await hostState()).statusBarDarkIcons).toBe(true);
-    await pushTheme(session, "dark");
+    await pushTheme(suite.session, "dark");
     await expect.poll(async () => (await hostState()).statusBarDarkIcons).toBe(false);
-    await pushTheme(session, "light");
+    await pushTheme(suite.session, "light");
     await expect.poll(async () => (await hostState()).statusBarDarkIcons).toBe(true);
     await shots("greeting");
   });
@@ -162,7 +129,7 @@ describe("the AI chat page", () => {
     await keyed("image-entry-hidden").waitFor({ state: "attached" });
     await keyed("voice-entry-hidden").waitFor({ state: "attached" });
     await shots("text-typed");
-    expect(recognizeRequests()).toHaveLength(0);
+    expect(chat.recognizeRequests()).toHaveLength(0);
   });
 
   it("sends the text: its bubble rises in, the field's text flies out, the typing line, then the cards", async () => {
@@ -185,7 +152,7 @@ describe("the AI chat page", () => {
       expect.stringMatching(/^todoCard: .*提交报告/),
       "adoptAll: 全部采用（2 项）",
     ]);
-    expect(recognizeRequests()).toHaveLength(1);
+    expect(chat.recognizeRequests()).toHaveLength(1);
   });
 
   it("gives two quick sends one request, and adds no report while a request runs", async () => {
@@ -196,8 +163,8 @@ describe("the AI chat page", () => {
     await field().blur();
     await frame().getByRole("button", { name: "日报" }).click();
     await frame().locator("[data-cell-type=aiTyping]").waitFor({ state: "detached" });
-    expect(recognizeRequests()).toHaveLength(2);
-    expect((await hostChat(session, "snapshot")).reportRequests).toEqual([]);
+    expect(chat.recognizeRequests()).toHaveLength(2);
+    expect((await hostChat(suite.session, "snapshot")).reportRequests).toEqual([]);
     expect((await chatLines()).filter((l) => l.startsWith("text: 后天上午十点项目评审"))).toHaveLength(1);
     chat.control({ mode: "ok", endpoint: "recognize" });
   });
@@ -208,7 +175,7 @@ describe("the AI chat page", () => {
     await frame()
       .getByText(/^已采用「.*开会」$/)
       .waitFor();
-    expect((await hostChat(session, "snapshot")).savedCards.map((c) => c.title)).toEqual([
+    expect((await hostChat(suite.session, "snapshot")).savedCards.map((c) => c.title)).toEqual([
       expect.stringContaining("开会"),
     ]);
 
@@ -216,7 +183,7 @@ describe("the AI chat page", () => {
     await review.getByRole("button", { name: "编辑标题" }).click();
     await keyed("chat-input-bar-hidden").waitFor({ state: "attached" });
     expect(await keyed("chat-input-bar").count()).toBe(0);
-    await session.page.keyboard.type("会");
+    await suite.session.page.keyboard.type("会");
     await keyed("ai-chat-message-list").click({ position: { x: 6, y: 200 } });
     await keyed("chat-input-bar").waitFor();
     await expect
@@ -238,7 +205,7 @@ describe("the AI chat page", () => {
     await report.waitFor();
     await report.getByRole("button", { name: "保存到备忘录" }).click();
     await report.getByRole("button", { name: "已保存到备忘录" }).waitFor();
-    expect((await hostChat(session, "snapshot")).memos).toHaveLength(1);
+    expect((await hostChat(suite.session, "snapshot")).memos).toHaveLength(1);
     await shots("conversation");
   });
 
@@ -260,22 +227,22 @@ describe("the AI chat page", () => {
       .click({ position: { x: 300, y: 300 } });
     await menu.waitFor({ state: "detached" });
 
-    const requests = recognizeRequests().length;
+    const requests = chat.recognizeRequests().length;
     await plus.click();
     await frame().getByRole("menuitem", { name: "相册" }).click();
     await frame().getByRole("button", { name: "确认识别" }).click();
     await frame().locator("[data-cell-type=image]").waitFor();
-    await expect.poll(() => recognizeRequests().length).toBe(requests + 1);
+    await expect.poll(() => chat.recognizeRequests().length).toBe(requests + 1);
     await expect.poll(async () => (await chatLines()).at(-1)).toMatch(/^adoptAll: /);
 
-    await hostChat(session, "configure", { pickOutcome: "cancel" });
+    await hostChat(suite.session, "configure", { pickOutcome: "cancel" });
     const before = await cells().count();
     await plus.click();
     await frame().getByRole("menuitem", { name: "相机" }).click();
     await menu.waitFor({ state: "detached" });
     await expect
       .poll(() =>
-        session.page.evaluate(
+        suite.session.page.evaluate(
           () =>
             (window as unknown as HostWindow).devhost
               .logEntries()
@@ -285,8 +252,8 @@ describe("the AI chat page", () => {
       .toBe(4);
     expect(await keyed("ai-image-confirm-card").count()).toBe(0);
     expect(await cells().count()).toBe(before);
-    expect(recognizeRequests()).toHaveLength(requests + 1);
-    await hostChat(session, "configure", { pickOutcome: "picture" });
+    expect(chat.recognizeRequests()).toHaveLength(requests + 1);
+    await hostChat(suite.session, "configure", { pickOutcome: "picture" });
   });
 
   it("shows a failed message with its retry", async () => {
@@ -307,11 +274,11 @@ describe("the AI chat page", () => {
     const clock = frame().getByRole("timer");
     await expect.poll(() => clock.textContent(), { timeout: 5000 }).toBe("0:01");
     await expect.poll(tallestBar, { timeout: 5000 }).toBeGreaterThan(14);
-    await screenshot(session, "recorder-speaking-light");
-    await pushTheme(session, "dark");
+    await screenshot(suite.session, "recorder-speaking-light");
+    await pushTheme(suite.session, "dark");
     await expect.poll(tallestBar, { timeout: 5000 }).toBeGreaterThan(14);
-    await screenshot(session, "recorder-speaking-dark");
-    await pushTheme(session, "light");
+    await screenshot(suite.session, "recorder-speaking-dark");
+    await pushTheme(suite.session, "light");
     await expect.poll(() => clock.textContent(), { timeout: 5000 }).toBe("0:03");
     await frame().getByRole("button", { name: "发送录音" }).click();
     await bar.waitFor({ state: "detached" });
@@ -344,7 +311,7 @@ describe("the AI chat page", () => {
     await field().waitFor();
     await keyed("ai-chat-voice-recorder-bar").waitFor({ state: "detached" });
     const styles = () =>
-      session.page.evaluate(
+      suite.session.page.evaluate(
         () =>
           (window as unknown as HostWindow).devhost
             .logEntries()
@@ -417,7 +384,7 @@ describe("the AI chat page", () => {
     await field().fill("下周一上午十点例会");
     await field().press("Enter");
     await field().press("End");
-    await session.page.keyboard.type("，带电脑");
+    await suite.session.page.keyboard.type("，带电脑");
     await frame().locator("[data-key=chat-message-cell]", { hasText: "下周一上午十点例会" }).waitFor();
     await expect.poll(() => field().inputValue()).toBe("，带电脑");
     await host((api) => api.setFault("UserApi.getUserId", null));
@@ -428,7 +395,7 @@ describe("the AI chat page", () => {
   it("scrolls to the end when the host presents the page, and a sign-out empties the chat and the field", async () => {
     await contentSettled();
     await keyed("ai-chat-message-list").evaluate((e) => e.scrollTo({ top: 0 }));
-    await hostChat(session, "presentPage");
+    await hostChat(suite.session, "presentPage");
     await expect
       .poll(async () => {
         const { top, max } = await listScroll();
@@ -437,7 +404,7 @@ describe("the AI chat page", () => {
       .toBeLessThanOrEqual(1);
 
     await field().fill("退出前的草稿");
-    await hostChat(session, "signOut");
+    await hostChat(suite.session, "signOut");
     await keyed("ai-chat-empty-greeting").waitFor();
     expect(await field().inputValue()).toBe("");
     await keyed("report-shortcuts-visible").waitFor();
@@ -477,6 +444,6 @@ describe("the AI chat page", () => {
     expect(await chatLines()).toEqual(lines);
     expect((await hostState()).popPageCount).toBe(pops + 1);
     expect(await seen()).toEqual({ entrance: false });
-    expect(session.errors.filter((e) => !e.startsWith("Failed to load resource"))).toEqual([]);
+    expect(suite.session.errors.filter((e) => !e.startsWith("Failed to load resource"))).toEqual([]);
   });
 });
